@@ -1,0 +1,3 @@
+export { BrowserState, browserState } from './browserState.ts';
+export type { PageEntry, QuickSite } from './records.ts';
+export { builtInQuickSites, quickSitePalette } from './quickSites.ts';

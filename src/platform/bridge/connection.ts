@@ -1,0 +1,8 @@
+import type { EventName, BridgeEvents, MethodName, ParamsOf, ResultOf } from '../protocol/index.ts';
+
+/** The app's end of the bridge to the desktop host. */
+export interface BridgeConnection {
+  call<M extends MethodName>(method: M, params: ParamsOf<M>): Promise<ResultOf<M>>;
+  /** Subscribes to a host event; returns an unsubscribe. */
+  on<E extends EventName>(name: E, listener: (payload: BridgeEvents[E]) => void): () => void;
+}

@@ -1,0 +1,1 @@
+export type VpnState = 'off' | 'connecting' | 'on';
