@@ -3,6 +3,8 @@ export interface ContentBlocker {
   trigger: {
     /** Regular expression matched against the whole request address. */
     urlFilter: string;
+    /** WebKit's default is false: the filter ignores case unless this is true. */
+    urlFilterIsCaseSensitive?: boolean;
     ifDomain?: string[];
     unlessDomain?: string[];
     resourceType?: string[];
