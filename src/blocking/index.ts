@@ -1,1 +1,18 @@
-export {};
+// Content blocking: the host list, the web views' block rules, the count script and the
+// daily counter shown on the home page and in the page menu.
+export { blockedHosts } from './blockedHosts.ts';
+export {
+  buildBlockRules,
+  contentBlockersFor,
+  blockRuleMap,
+  escapeHost,
+  hostUrlFilter,
+  type BlockRule,
+} from './blockRules.ts';
+export { ruleMatches, isBlockedByRules } from './ruleMatcher.ts';
+export { buildCountScript, ADS_HANDLER, PAGE_BRIDGE_GLOBAL } from './countScript.ts';
+export { addBlocked, rollBlockedDay, localDay } from './blockedCounter.ts';
+export { setAdblock } from './adblockSwitch.ts';
+export { handleAdsReport, registerBlockingHandler, runCountScript } from './blockingHandler.ts';
+export { blockedRingFraction, ringFullCount } from './blockedRing.ts';
+export { BlockedCard } from './BlockedCard.tsx';
