@@ -1,5 +1,10 @@
-// Bridge messages of the sockets port; filled in with the port's host adapter.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SocketsMethods {}
+// Bridge messages of the sockets and name-lookup port.
+export interface SocketsMethods {
+  'sockets.connectTime': {
+    params: { host: string; port: number; timeoutMs: number };
+    result: number;
+  };
+  'sockets.lookup': { params: { host: string; timeoutMs: number }; result: string[] };
+}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SocketsEvents {}

@@ -1,0 +1,163 @@
+import { ShareLinkError } from './shareLinkError.ts';
+
+/** Transport and security options as every scheme names them after reading its link. */
+export interface TransportOptions {
+  network?: string;
+  headerType?: string;
+  host?: string;
+  path?: string;
+  serviceName?: string;
+  mode?: string;
+  authority?: string;
+  seed?: string;
+  quicSecurity?: string;
+  key?: string;
+  extra?: string;
+  security?: string;
+  sni?: string;
+  fingerprint?: string;
+  alpn?: string;
+  allowInsecure?: boolean;
+  publicKey?: string;
+  shortId?: string;
+  spiderX?: string;
+}
+
+const list = (text: string | undefined): string[] | undefined =>
+  text
+    ? text
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : undefined;
+
+/** The outbound's "streamSettings"; nulls are dropped later by the config builder. */
+export function streamSettings(o: TransportOptions): Record<string, unknown> {
+  const network = transportOf(o.network);
+  const security = (o.security || 'none').toLowerCase();
+  const stream: Record<string, unknown> = { network, security };
+  Object.assign(stream, transportSettings(network, o));
+  if (security === 'tls' || security === 'reality' || security === 'xtls') {
+    stream.tlsSettings = {
+      allowInsecure: o.allowInsecure === true,
+      serverName: o.sni || null,
+      alpn: list(o.alpn) ?? null,
+      fingerprint: o.fingerprint || null,
+      show: false,
+      publicKey: o.publicKey ?? '',
+      shortId: o.shortId ?? '',
+      spiderX: o.spiderX ?? '',
+    };
+  }
+  if (security === 'reality') {
+    stream.realitySettings = {
+      serverName: o.sni || null,
+      fingerprint: o.fingerprint || 'chrome',
+      publicKey: o.publicKey ?? '',
+      shortId: o.shortId ?? '',
+      spiderX: o.spiderX ?? '',
+      show: false,
+    };
+  }
+  return stream;
+}
+
+function transportOf(network: string | undefined): string {
+  const name = (network || 'tcp').toLowerCase();
+  if (name === 'raw') return 'tcp';
+  if (name === 'h2') return 'http';
+  if (name === 'splithttp') return 'xhttp';
+  return name;
+}
+
+function transportSettings(network: string, o: TransportOptions): Record<string, unknown> {
+  switch (network) {
+    case 'tcp':
+      if (o.headerType !== 'http') return {};
+      return {
+        tcpSettings: {
+          header: {
+            type: 'http',
+            request: {
+              version: '1.1',
+              method: 'GET',
+              path: list(o.path) ?? ['/'],
+              headers: { Host: list(o.host) ?? null },
+            },
+          },
+        },
+      };
+    case 'kcp':
+      return { kcpSettings: { header: { type: o.headerType || 'none' }, seed: o.seed || null } };
+    case 'ws':
+      return { wsSettings: { path: o.path || '/', headers: { Host: o.host || null } } };
+    case 'http':
+      return { httpSettings: { host: list(o.host) ?? null, path: o.path || '/' } };
+    case 'quic':
+      return {
+        quicSettings: {
+          security: o.quicSecurity || 'none',
+          key: o.key || null,
+          header: { type: o.headerType || 'none' },
+        },
+      };
+    case 'grpc':
+      return {
+        grpcSettings: {
+          serviceName: o.serviceName || null,
+          multiMode: o.mode === 'multi',
+          authority: o.authority || null,
+        },
+      };
+    case 'httpupgrade':
+      return { httpupgradeSettings: { host: o.host || null, path: o.path || '/' } };
+    case 'xhttp':
+      return {
+        xhttpSettings: {
+          host: o.host || null,
+          path: o.path || '/',
+          mode: o.mode || 'auto',
+          extra: o.extra ? parseExtra(o.extra) : null,
+        },
+      };
+    default:
+      throw new ShareLinkError(`unknown transport: ${network}`);
+  }
+}
+
+function parseExtra(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ShareLinkError('xhttp "extra" is not valid JSON');
+  }
+}
+
+/** Reads the vless/trojan query keys into transport options. */
+export function transportFromQuery(
+  query: Map<string, string>,
+  defaultSecurity: string,
+): TransportOptions {
+  const flag = (key: string) => ['1', 'true'].includes(query.get(key) ?? '');
+  return {
+    network: query.get('type'),
+    headerType: query.get('headerType'),
+    host: query.get('host'),
+    path: query.get('path'),
+    serviceName: query.get('serviceName'),
+    mode: query.get('mode'),
+    authority: query.get('authority'),
+    seed: query.get('seed'),
+    quicSecurity: query.get('quicSecurity'),
+    key: query.get('key'),
+    extra: query.get('extra'),
+    security: query.get('security') || defaultSecurity,
+    sni: query.get('sni') || query.get('peer'),
+    fingerprint: query.get('fp'),
+    alpn: query.get('alpn'),
+    allowInsecure: flag('allowInsecure') || flag('insecure'),
+    publicKey: query.get('pbk'),
+    shortId: query.get('sid'),
+    spiderX: query.get('spx'),
+  };
+}
