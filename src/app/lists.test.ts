@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { BrowserState } from './browserState.ts';
+import {
+  clearHistory,
+  historyLimit,
+  isBookmarked,
+  recordHistory,
+  removeBookmark,
+  removeHistoryEntry,
+  setOnboarded,
+  toggleBookmark,
+} from './lists.ts';
+import { loadState } from './persistence.ts';
+
+let memory: MemoryPlatform;
+let state: BrowserState;
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  state = new BrowserState();
+  loadState(state);
+});
+
+describe('history', () => {
+  it('keeps one entry per address, the newest at the front with its newer title', () => {
+    recordHistory(state, 'Old', 'https://a.test/');
+    recordHistory(state, 'B', 'https://b.test/');
+    recordHistory(state, 'New', 'https://a.test/');
+    expect(state.history.map((e) => [e.title, e.url])).toEqual([
+      ['New', 'https://a.test/'],
+      ['B', 'https://b.test/'],
+    ]);
+    expect(state.history[0]!.at).toBeGreaterThanOrEqual(state.history[1]!.at);
+  });
+
+  it('drops the oldest entry at the 501st distinct address', () => {
+    for (let i = 0; i <= historyLimit; i++) recordHistory(state, '', `https://s${i}.test/`);
+    expect(state.history).toHaveLength(historyLimit);
+    expect(state.history.at(-1)?.url).toBe('https://s1.test/');
+  });
+
+  it.each(['', 'about:blank', 'about:srcdoc'])('never records %j and schedules no save', (url) => {
+    recordHistory(state, 'T', url);
+    expect(state.history).toEqual([]);
+    expect(state.saveTimer).toBeUndefined();
+  });
+
+  it('removes one entry object and clears the rest, saving each time', async () => {
+    recordHistory(state, 'A', 'https://a.test/');
+    recordHistory(state, 'B', 'https://b.test/');
+    await removeHistoryEntry(state, state.history[0]!);
+    expect(JSON.parse(memory.prefsSnapshot().history as string)).toMatchObject([{ t: 'A' }]);
+    await clearHistory(state);
+    expect(memory.prefsSnapshot().history).toBe('[]');
+  });
+});
+
+describe('bookmarks', () => {
+  it('stores the address as the title when the page has none, and toggles back off', async () => {
+    await toggleBookmark(state, '', 'https://a.test/');
+    expect(state.bookmarks[0]).toMatchObject({ title: 'https://a.test/', url: 'https://a.test/' });
+    expect(isBookmarked(state, 'https://a.test/')).toBe(true);
+    expect(isBookmarked(state, 'https://a.test')).toBe(false);
+    expect(JSON.parse(memory.prefsSnapshot().bookmarks as string)).toHaveLength(1);
+    await toggleBookmark(state, 'A', 'https://a.test/');
+    expect(state.bookmarks).toEqual([]);
+    expect(memory.prefsSnapshot().bookmarks).toBe('[]');
+  });
+
+  it('puts new bookmarks first and removes one by its entry', async () => {
+    await toggleBookmark(state, 'A', 'https://a.test/');
+    await toggleBookmark(state, 'B', 'https://b.test/');
+    expect(state.bookmarks.map((e) => e.title)).toEqual(['B', 'A']);
+    await removeBookmark(state, state.bookmarks[1]!);
+    expect(state.bookmarks.map((e) => e.title)).toEqual(['B']);
+  });
+});
+
+it('saves the first-run flag at once and notifies', async () => {
+  let notified = 0;
+  state.subscribe(() => notified++);
+  await setOnboarded(state);
+  expect(notified).toBe(1);
+  expect(memory.prefsSnapshot().onboarded).toBe(true);
+});

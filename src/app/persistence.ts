@@ -1,0 +1,96 @@
+import { rollBlockedDay } from '../blocking/blockedCounter.ts';
+import { addTab } from '../browser/tabs.ts';
+import { platform } from '../platform/platform.ts';
+import type { PrefsStore } from '../platform/prefsStore.ts';
+import type { BrowserState } from './browserState.ts';
+import {
+  decodePageEntries,
+  decodeQuickSites,
+  encodePageEntries,
+  encodeQuickSites,
+} from './recordCodec.ts';
+
+/** Delay of the save that bursts of history and counter changes share. */
+export const saveDelayMs = 1000;
+
+// A key holding another type than the one written (or a store that throws) reads as absent.
+function read<T>(
+  prefs: PrefsStore,
+  key: string,
+  get: (key: string) => T | undefined,
+): T | undefined {
+  try {
+    return prefs.containsKey(key) ? get.call(prefs, key) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readString(prefs: PrefsStore, key: string, fallback: string): string {
+  const value = read(prefs, key, prefs.getString);
+  return typeof value === 'string' ? value : fallback;
+}
+
+function readBool(prefs: PrefsStore, key: string, fallback: boolean): boolean {
+  const value = read(prefs, key, prefs.getBool);
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function readInt(prefs: PrefsStore, key: string, fallback: number): number {
+  const value = read(prefs, key, prefs.getInt);
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** Fills the state from the key-value store; ends with the day rollover and one open tab. */
+export function loadState(state: BrowserState): void {
+  const prefs = platform().prefs;
+  state.bookmarks = decodePageEntries(read(prefs, 'bookmarks', prefs.getString));
+  state.history = decodePageEntries(read(prefs, 'history', prefs.getString));
+  if (prefs.containsKey('shortcuts')) {
+    state.quickSites = decodeQuickSites(read(prefs, 'shortcuts', prefs.getString));
+  }
+  state.engine = readString(prefs, 'engine', 'google');
+  state.adblock = readBool(prefs, 'adblock', true);
+  state.onboarded = readBool(prefs, 'onboarded', false);
+  state.region = readString(prefs, 'region', 'auto');
+  state.resumeVpn = readBool(prefs, 'vpn_on', false);
+  state.blockedDay = readString(prefs, 'blocked_day', '');
+  state.blocked = readInt(prefs, 'blocked', 0);
+  rollBlockedDay(state);
+  if (state.tabs.length === 0) addTab(state);
+}
+
+// Each value is read when its key is written, so a change during an earlier write is saved.
+const writes: ReadonlyArray<(prefs: PrefsStore, state: BrowserState) => Promise<void>> = [
+  (p, s) => p.setString('bookmarks', encodePageEntries(s.bookmarks)),
+  (p, s) => p.setString('history', encodePageEntries(s.history)),
+  (p, s) => p.setString('shortcuts', encodeQuickSites(s.quickSites)),
+  (p, s) => p.setString('engine', s.engine),
+  (p, s) => p.setBool('adblock', s.adblock),
+  (p, s) => p.setBool('onboarded', s.onboarded),
+  (p, s) => p.setString('region', s.region),
+  (p, s) => p.setBool('vpn_on', s.vpnState !== 'off'),
+  (p, s) => p.setString('blocked_day', s.blockedDay),
+  (p, s) => p.setInt('blocked', s.blocked),
+];
+
+/** Writes every stored field now, one key after the other; failed writes are skipped. */
+export async function save(state: BrowserState): Promise<void> {
+  const prefs = platform().prefs;
+  for (const write of writes) {
+    try {
+      await write(prefs, state);
+    } catch {
+      // Not retried: the in-memory state stays and the next save writes everything again.
+    }
+  }
+}
+
+/** Replaces any pending delayed save with one that runs `saveDelayMs` from now. */
+export function scheduleSave(state: BrowserState): void {
+  if (state.saveTimer !== undefined) clearTimeout(state.saveTimer);
+  state.saveTimer = setTimeout(() => {
+    state.saveTimer = undefined;
+    void save(state);
+  }, saveDelayMs);
+}

@@ -1,0 +1,53 @@
+import type { PageEntry, QuickSite } from './records.ts';
+
+/** Colour of a stored quick site that has none. */
+export const defaultQuickSiteColour = 0xff5c6683;
+
+class RecordFormatError extends Error {}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function integer(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number') throw new RecordFormatError('not a number');
+  return Math.trunc(value);
+}
+
+function decodeList<T>(stored: string | undefined, decode: (o: Record<string, unknown>) => T): T[] {
+  try {
+    const parsed: unknown = JSON.parse(stored ?? '[]');
+    if (!Array.isArray(parsed)) return [];
+    const records: T[] = [];
+    for (const element of parsed) {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return [];
+      records.push(decode(element as Record<string, unknown>));
+    }
+    return records;
+  } catch {
+    // A list that cannot be read in full is taken as empty; the next save overwrites it.
+    return [];
+  }
+}
+
+export function decodePageEntries(stored: string | undefined): PageEntry[] {
+  return decodeList(stored, (o) => ({ title: text(o.t), url: text(o.u), at: integer(o.at, 0) }));
+}
+
+export function decodeQuickSites(stored: string | undefined): QuickSite[] {
+  return decodeList(stored, (o) => ({
+    title: text(o.t),
+    url: text(o.u),
+    colour: integer(o.c, defaultQuickSiteColour),
+  }));
+}
+
+// Object literals keep the key order; JSON.stringify adds no whitespace.
+export function encodePageEntries(entries: readonly PageEntry[]): string {
+  return JSON.stringify(entries.map((e) => ({ t: e.title, u: e.url, at: Math.trunc(e.at) })));
+}
+
+export function encodeQuickSites(sites: readonly QuickSite[]): string {
+  return JSON.stringify(sites.map((s) => ({ t: s.title, u: s.url, c: Math.trunc(s.colour) })));
+}
