@@ -1,5 +1,7 @@
 import type { SystemBarStyle, ShareRequest } from '../systemServices.ts';
 
+export type { SystemBarStyle, ShareRequest };
+
 export interface SystemMethods {
   'system.info': { params: Record<string, never>; result: { locale: string; launchRoute: string } };
   'system.openExternal': { params: { url: string }; result: boolean };

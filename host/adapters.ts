@@ -1,0 +1,35 @@
+import type { Router } from './bridge/router.ts';
+import type { HostContext } from './context.ts';
+import type { PrefsFile } from './prefs/prefsFile.ts';
+import { registerPrefs } from './prefs/prefsAdapter.ts';
+import type { Clipboard } from './system/clipboard.ts';
+import { registerSystem, type SystemRecord } from './system/systemAdapter.ts';
+
+/** Services the host opens before any adapter is registered. */
+export interface CoreServices {
+  store: PrefsFile;
+  clipboard: Clipboard;
+}
+
+/** What adapters expose to the host's own callers (tests, the app window). */
+export interface AdapterRecords {
+  system: SystemRecord;
+}
+
+/** Registers every port adapter on the router: one line per port. */
+export function registerAdapters(
+  router: Router,
+  ctx: HostContext,
+  core: CoreServices,
+): AdapterRecords {
+  registerPrefs(router, core.store);
+  const system = registerSystem(router, ctx, core.clipboard);
+
+  // Ports of the other subsystems: add one registration line each, e.g.
+  // registerWebViews(router, ctx);
+  // registerHttp(router, ctx);
+  // registerProxyCore(router, ctx);
+  // registerSockets(router, ctx);
+
+  return { system };
+}

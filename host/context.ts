@@ -1,0 +1,16 @@
+import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
+import type { HostSettings } from './settings.ts';
+
+/** Work to do when the host ends, such as killing a child process. Keep it short. */
+export type ExitHook = () => void | Promise<void>;
+
+/** What every port adapter gets from the host. */
+export interface HostContext {
+  readonly settings: HostSettings;
+  /** Runs when the host ends for any reason it can see: exit, SIGINT, SIGTERM, closeApp. */
+  onExit(hook: ExitHook): void;
+  /** Ends the host: runs the exit hooks (closing the app window among them), then exits. */
+  requestExit(): void;
+  /** Sends an event to every connected app page. */
+  broadcast<E extends EventName>(name: E, payload: BridgeEvents[E]): void;
+}

@@ -1,0 +1,47 @@
+import { startHost } from './host.ts';
+import { openAppWindow } from './appWindow.ts';
+import { readSettings, USAGE, type HostSettings } from './settings.ts';
+
+/** The one line the start script and the tests wait for. */
+export const READY_LINE_PREFIX = 'Morvel Browser ready at ';
+
+function settingsOrExit(): HostSettings {
+  try {
+    return readSettings(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
+    process.exit(2);
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  let ending = false;
+  const end = async (code: number) => {
+    if (ending) return;
+    ending = true;
+    await host.close().catch(() => undefined);
+    process.exit(code);
+  };
+
+  const host = await startHost(settings, { requestExit: () => void end(0) });
+  process.on('exit', () => host.exitHooks.runNow());
+  process.on('SIGINT', () => void end(130));
+  process.on('SIGTERM', () => void end(143));
+
+  process.stdout.write(`${READY_LINE_PREFIX}${host.url}\n`);
+
+  if (settings.openWindow) {
+    if (!settings.chromiumPath) {
+      process.stderr.write('No chromium found for the app window; open the address above.\n');
+      return;
+    }
+    const window = openAppWindow(settings.chromiumPath, host.url, () => void end(0));
+    host.exitHooks.add(() => window.close());
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Morvel Browser host failed to start: ${(error as Error).message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,35 @@
+import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '../protocol/index.ts';
+import { BridgeCallError, type BridgeConnection } from './connection.ts';
+import { createSocketConnection } from './socketConnection.ts';
+
+/** The parts of the page address the bridge needs. */
+export interface BridgeLocation {
+  protocol: string;
+  host: string;
+  hash: string;
+}
+
+/**
+ * Opens the bridge to the host that served the page. The host hands the per-launch token
+ * in the address fragment, which no server ever receives.
+ */
+export function connectBridge(
+  location: BridgeLocation,
+  openSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
+): Promise<BridgeConnection> {
+  const token = new URLSearchParams(location.hash.replace(/^#/, '')).get(BRIDGE_TOKEN_PARAM);
+  if (!token) return Promise.reject(new BridgeCallError('no bridge token in the page address'));
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const query = `${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  const socket = openSocket(`${scheme}//${location.host}${BRIDGE_PATH}?${query}`);
+  return new Promise((resolve, reject) => {
+    const refuse = () => reject(new BridgeCallError('the host refused the bridge'));
+    socket.addEventListener('error', refuse);
+    socket.addEventListener('close', refuse);
+    socket.addEventListener('open', () => {
+      socket.removeEventListener('error', refuse);
+      socket.removeEventListener('close', refuse);
+      resolve(createSocketConnection(socket));
+    });
+  });
+}

@@ -1,0 +1,4 @@
+export type { BridgeConnection } from './connection.ts';
+export { BridgeCallError } from './connection.ts';
+export { connectBridge, type BridgeLocation } from './connectBridge.ts';
+export { createBridgePlatform } from './createBridgePlatform.ts';

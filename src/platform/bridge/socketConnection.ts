@@ -1,0 +1,63 @@
+import type { HostToApp } from '../protocol/index.ts';
+import { BridgeCallError, type BridgeConnection } from './connection.ts';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** A bridge over an open WebSocket. Once the socket closes every call rejects. */
+export function createSocketConnection(socket: WebSocket): BridgeConnection {
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(payload: never) => void>>();
+  let nextId = 1;
+  let closed = false;
+
+  function failAll(): void {
+    closed = true;
+    for (const call of pending.values()) call.reject(new BridgeCallError('bridge closed'));
+    pending.clear();
+  }
+
+  socket.addEventListener('close', failAll);
+  socket.addEventListener('error', failAll);
+  socket.addEventListener('message', (event: MessageEvent) => {
+    if (typeof event.data !== 'string') return;
+    let message: HostToApp;
+    try {
+      message = JSON.parse(event.data) as HostToApp;
+    } catch {
+      return;
+    }
+    if (message.kind === 'event') {
+      for (const listener of listeners.get(message.name) ?? []) listener(message.payload as never);
+      return;
+    }
+    const call = pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id);
+    if (message.kind === 'result') call.resolve(message.value);
+    else call.reject(new BridgeCallError(message.message, message.code));
+  });
+
+  return {
+    call(method, params) {
+      if (closed) return Promise.reject(new BridgeCallError('bridge closed'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        socket.send(JSON.stringify({ kind: 'call', id, method, params }));
+      });
+    },
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(listener as (payload: never) => void);
+      return () => set.delete(listener as (payload: never) => void);
+    },
+    close() {
+      socket.close();
+      failAll();
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../platform.ts';
+import type { PrefValue } from '../prefsStore.ts';
+import { createCachedPrefs } from '../cachedPrefs.ts';
+import { createMemorySystem, type MemorySystemOptions, type SystemCall } from './system.ts';
+import { createMemoryHttp } from './http.ts';
+import { createMemoryWebViews } from './webView.ts';
+import { createMemoryProxyCore } from './proxyCore.ts';
+import { createMemorySockets } from './sockets.ts';
+
+export interface MemoryPlatform extends Platform {
+  /** The stored values as they are now, keyed by store key. */
+  prefsSnapshot(): Record<string, PrefValue>;
+  /** System calls the app made, in order. */
+  readonly systemCalls: SystemCall[];
+  /** Acts as the user's back gesture. */
+  pressBack(): void;
+}
+
+/** A platform held in memory, for tests and for running app logic in Node. */
+export function createMemoryPlatform(
+  initialPrefs: Record<string, PrefValue> = {},
+  system: MemorySystemOptions = {},
+): MemoryPlatform {
+  const prefs = createCachedPrefs(initialPrefs, {
+    set: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  });
+  const services = createMemorySystem(system);
+  return {
+    prefs,
+    system: services,
+    http: createMemoryHttp(),
+    webViews: createMemoryWebViews(),
+    proxyCore: createMemoryProxyCore(),
+    sockets: createMemorySockets(),
+    prefsSnapshot: () => prefs.snapshot(),
+    systemCalls: services.calls,
+    pressBack: () => services.pressBack(),
+  };
+}

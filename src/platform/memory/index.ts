@@ -1,0 +1,2 @@
+export { createMemoryPlatform, type MemoryPlatform } from './createMemoryPlatform.ts';
+export type { SystemCall, MemorySystemOptions } from './system.ts';

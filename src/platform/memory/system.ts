@@ -1,0 +1,65 @@
+import type { SystemServices } from '../systemServices.ts';
+
+export interface SystemCall {
+  name: string;
+  args: unknown[];
+}
+
+export interface MemorySystemOptions {
+  locale?: string;
+  launchRoute?: string;
+  /** What openExternal answers; true unless a test says otherwise. */
+  openExternalResult?: boolean;
+}
+
+export interface MemorySystem extends SystemServices {
+  /** Every call that reached the system, in order. */
+  readonly calls: SystemCall[];
+  /** Acts as the user's back gesture. */
+  pressBack(): void;
+}
+
+/** System services that record what the app asked for and keep a clipboard in memory. */
+export function createMemorySystem(options: MemorySystemOptions = {}): MemorySystem {
+  const calls: SystemCall[] = [];
+  const backListeners = new Set<() => void>();
+  let clipboard: string | undefined;
+  const record = (name: string, ...args: unknown[]) => calls.push({ name, args });
+
+  return {
+    calls,
+    pressBack() {
+      for (const listener of [...backListeners]) listener();
+    },
+    locale: () => options.locale ?? 'zh-CN',
+    launchRoute: () => options.launchRoute ?? '/',
+    async openExternal(url) {
+      record('openExternal', url);
+      return typeof url === 'string' && (options.openExternalResult ?? true);
+    },
+    async share(request) {
+      record('share', request);
+    },
+    async setClipboard(text) {
+      record('setClipboard', text);
+      clipboard = text;
+    },
+    async getClipboard() {
+      record('getClipboard');
+      return clipboard;
+    },
+    hapticLight() {
+      record('hapticLight');
+    },
+    closeApp() {
+      record('closeApp');
+    },
+    setSystemBarStyle(style) {
+      record('setSystemBarStyle', style);
+    },
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+  };
+}
