@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserState } from '../app/browserState.ts';
+import { setAdblock } from '../blocking/adblockSwitch.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import type {
+  WebView,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewPort,
+  WebViewSettings,
+} from '../platform/webView.ts';
+import { TabWebViewHost } from './tabWebViewHost.ts';
+import { addTab, currentTab } from './tabs.ts';
+
+/** A web view that records what the app asked of it and lets the test play the page's side. */
+class ScriptedWebView implements WebView {
+  readonly calls: string[] = [];
+  readonly handlers = new Map<string, (args: unknown[]) => unknown>();
+  settings: WebViewSettings;
+  title: string | undefined = 'Page title';
+  destroyed = false;
+  readonly controller: WebViewController;
+
+  constructor(
+    readonly url: string,
+    settings: WebViewSettings,
+    readonly callbacks: WebViewCallbacks,
+  ) {
+    this.settings = settings;
+    const record = (name: string) => async () => void this.calls.push(name);
+    this.controller = {
+      loadUrl: async (u) => void this.calls.push(`load ${u}`),
+      goBack: record('back'),
+      goForward: record('forward'),
+      canGoBack: async () => false,
+      canGoForward: async () => true,
+      reload: record('reload'),
+      stopLoading: record('stop'),
+      getTitle: async () => this.title,
+      takeScreenshot: async () => undefined,
+      evaluateJavascript: async () => {
+        this.calls.push('script');
+        throw new Error('page threw');
+      },
+      addJavaScriptHandler: (name, handler) => void this.handlers.set(name, handler),
+      setSettings: async (s) => {
+        this.calls.push('settings');
+        this.settings = s;
+      },
+    };
+  }
+
+  attach(): void {}
+  detach(): void {}
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+}
+
+let memory: MemoryPlatform;
+let views: ScriptedWebView[];
+let state: BrowserState;
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  views = [];
+  const webViews: WebViewPort = {
+    ...memory.webViews,
+    create: ({ url, settings, callbacks }) => {
+      const view = new ScriptedWebView(url, settings, callbacks);
+      views.push(view);
+      return view;
+    },
+  };
+  setPlatform({ ...memory, webViews });
+  state = new BrowserState();
+});
+
+function showPage(incognito = false, url = 'https://a.test/') {
+  const tab = addTab(state, incognito, url);
+  const movements: number[] = [];
+  const host = new TabWebViewHost(state, tab, (m) => movements.push(m));
+  const view = views.at(-1)!;
+  view.callbacks.onCreated(view.controller);
+  return { tab, host, view, movements };
+}
+
+async function loadPage(view: ScriptedWebView, url: string) {
+  view.callbacks.onLoadStart(url);
+  view.callbacks.onLoadStop(url);
+  await vi.waitFor(() => expect(view.calls).toContain('script'));
+}
+
+describe('creating the web view', () => {
+  it.each([false, true])('builds the settings of a tab (incognito %s)', (incognito) => {
+    const { tab, view, host } = showPage(incognito);
+    expect(view.url).toBe('https://a.test/');
+    expect(view.settings).toMatchObject({ incognito, cacheEnabled: !incognito });
+    expect(view.settings.contentBlockers).toHaveLength(70);
+    expect(view.settings.supportMultipleWindows && view.settings.useOnDownloadStart).toBe(true);
+    expect(tab.controller).toBe(view.controller);
+    expect(tab.pendingUrl).toBeUndefined();
+    expect(host.appliedAdblock).toBe(true);
+    expect(view.handlers.has('morvelAds')).toBe(true);
+  });
+
+  it('gives no rules while blocking is off', () => {
+    state.adblock = false;
+    expect(showPage().view.settings.contentBlockers).toEqual([]);
+  });
+});
+
+describe('page loads', () => {
+  it('records normal pages once per address with the title the web view reports', async () => {
+    const { view, tab } = showPage();
+    await loadPage(view, 'https://a.test/');
+    view.calls.length = 0;
+    view.title = undefined;
+    await loadPage(view, 'https://a.test/');
+    expect(tab).toMatchObject({ title: 'Page title', loading: false, canGoForward: true });
+    expect(state.history.map((e) => [e.title, e.url])).toEqual([['Page title', 'https://a.test/']]);
+  });
+
+  it('never records incognito pages, but still runs the count script', async () => {
+    const { view } = showPage(true);
+    await loadPage(view, 'https://a.test/');
+    expect(state.history).toEqual([]);
+  });
+
+  it('runs no count script while blocking is off', async () => {
+    state.adblock = false;
+    const { view } = showPage();
+    view.callbacks.onLoadStop('https://a.test/');
+    await vi.waitFor(() => expect(state.history).toHaveLength(1));
+    expect(view.calls).not.toContain('script');
+  });
+
+  it('ends the loading state at progress 100 before the load stops', () => {
+    const { view, tab } = showPage();
+    view.callbacks.onLoadStart('https://a.test/');
+    view.callbacks.onProgressChanged(99);
+    expect(tab.loading).toBe(true);
+    view.callbacks.onProgressChanged(100);
+    expect(tab).toMatchObject({ loading: false, progress: 1 });
+  });
+
+  it('ends the loading state only on a main-frame error', () => {
+    const { view, tab } = showPage();
+    view.callbacks.onLoadStart('https://a.test/');
+    view.callbacks.onLoadError({ url: 'https://a.test/x.js', isForMainFrame: false }, 'x');
+    expect(tab.loading).toBe(true);
+    view.callbacks.onLoadError({ url: 'https://a.test/', isForMainFrame: true }, 'x');
+    expect(tab.loading).toBe(false);
+  });
+});
+
+it('reports scroll movement, and -100 at or near the top', () => {
+  const { view, movements, host } = showPage();
+  for (const y of [470, 500, 480, 39, 0, 40]) view.callbacks.onScrollChanged(0, y);
+  expect(movements).toEqual([470, 30, -20, -100, -100, 40]);
+  expect(host.lastScrollY).toBe(40);
+});
+
+it('opens a new window of an incognito tab as a shown incognito tab and answers false', async () => {
+  const { view, tab } = showPage(true);
+  expect(await view.callbacks.onCreateWindow('https://b.test/')).toBe(false);
+  expect(await view.callbacks.onCreateWindow(undefined)).toBe(false);
+  expect(state.tabs).toHaveLength(2);
+  expect(currentTab(state)).not.toBe(tab);
+  expect(currentTab(state)).toMatchObject({ incognito: true, pendingUrl: 'https://b.test/' });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['tel:+123', 'cancel'],
+    ['mailto:a@b.test', 'cancel'],
+    ['intent://scan#Intent;end', 'cancel'],
+    ['HTTPS://a.test/', 'allow'],
+    ['javascript:void(0)', 'allow'],
+    ['data:text/html,hi', 'allow'],
+    ['about:blank', 'allow'],
+    [undefined, 'allow'],
+  ])('%s → %s', async (url, answer) => {
+    const { view } = showPage();
+    expect(await view.callbacks.shouldOverrideUrlLoading(url)).toBe(answer);
+    const external = memory.systemCalls.filter((c) => c.name === 'openExternal');
+    expect(external).toEqual(answer === 'cancel' ? [{ name: 'openExternal', args: [url] }] : []);
+  });
+
+  it('hands downloads to the system', () => {
+    showPage().view.callbacks.onDownloadStart('https://a.test/file.zip');
+    expect(memory.systemCalls).toContainEqual({
+      name: 'openExternal',
+      args: ['https://a.test/file.zip'],
+    });
+  });
+});
+
+describe('switching blocking on a live page', () => {
+  it('gives fresh settings, then reloads, once per change', async () => {
+    const { view, host } = showPage();
+    setAdblock(state, false);
+    host.syncAdblock();
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.calls).toEqual(['settings', 'reload']));
+    expect(view.settings.contentBlockers).toEqual([]);
+    setAdblock(state, true);
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.settings.contentBlockers).toHaveLength(70));
+  });
+
+  it('waits for the web view to be created before acting', async () => {
+    const tab = addTab(state, false, 'https://a.test/');
+    const host = new TabWebViewHost(state, tab);
+    const view = views.at(-1)!;
+    setAdblock(state, false);
+    host.syncAdblock();
+    expect(host.appliedAdblock).toBe(true);
+    view.callbacks.onCreated(view.controller);
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.calls).toEqual(['settings', 'reload']));
+  });
+});
+
+it('ignores callbacks after it is destroyed and frees the web view', async () => {
+  const { view, host, tab } = showPage();
+  await host.destroy();
+  view.callbacks.onLoadStop('https://late.test/');
+  expect(view.destroyed).toBe(true);
+  expect(tab.controller).toBeUndefined();
+  expect(tab.url).toBe('');
+});
