@@ -1,0 +1,53 @@
+import type { Ref } from 'react';
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Hint shown while empty. */
+  hint?: string;
+  /** Picks the on-screen keyboard: ordinary text, an address or an e-mail address. */
+  keyboard?: 'text' | 'url' | 'email';
+  obscure?: boolean;
+  autoFocus?: boolean;
+  /** Enter / the keyboard's go key. */
+  onSubmit?: () => void;
+  label?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** The theme's filled text field. */
+export function TextField({
+  value,
+  onChange,
+  hint,
+  keyboard = 'text',
+  obscure = false,
+  autoFocus,
+  onSubmit,
+  label,
+  inputRef,
+}: TextFieldProps) {
+  return (
+    <input
+      ref={inputRef}
+      className="morvel-text-field"
+      type={obscure ? 'password' : keyboard}
+      inputMode={keyboard}
+      value={value}
+      placeholder={hint}
+      aria-label={label ?? hint}
+      autoFocus={autoFocus}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint={onSubmit ? 'go' : undefined}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onSubmit !== undefined && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          onSubmit();
+        }
+      }}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import { overlayStore, type OverlayEntry } from './overlayStore.ts';
+import { SheetFrame } from './SheetFrame.tsx';
+import '../components/kit.css';
+
+function Overlay({ entry }: { entry: OverlayEntry }) {
+  const dismiss = () => entry.close(undefined);
+  const content = entry.build(entry.close);
+  return (
+    <Fragment>
+      <div
+        className="morvel-scrim"
+        data-testid="scrim"
+        data-leaving={entry.leaving || undefined}
+        onClick={dismiss}
+      />
+      {entry.kind === 'sheet' ? (
+        <SheetFrame leaving={entry.leaving} onDismiss={dismiss}>
+          {content}
+        </SheetFrame>
+      ) : (
+        <div className="morvel-dialog-layer">
+          <div
+            className="morvel-dialog"
+            role="dialog"
+            aria-modal="true"
+            data-leaving={entry.leaving || undefined}
+          >
+            {content}
+          </div>
+        </div>
+      )}
+    </Fragment>
+  );
+}
+
+/**
+ * Draws the sheets, dialogs and the notice that showSheet, showDialog and showNotice open.
+ * The root renders it once, after the navigator, so overlays cover every screen.
+ */
+export function OverlayHost() {
+  const { overlays, notice } = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.getSnapshot,
+  );
+  return (
+    <>
+      {overlays.map((entry) => (
+        <Overlay key={entry.id} entry={entry} />
+      ))}
+      {notice && (
+        <div key={notice.id} className="morvel-notice" role="status">
+          {notice.text}
+        </div>
+      )}
+    </>
+  );
+}
