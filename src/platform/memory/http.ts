@@ -1,9 +1,101 @@
-import type { HttpPort } from '../http.ts';
-import { notAvailable } from '../unavailable.ts';
+import {
+  HttpError,
+  encodeBody,
+  requestHeaders,
+  type HttpPort,
+  type HttpRequest,
+} from '../protocol/http.ts';
 
-// Placeholder until the in-memory HTTP fake lands.
-export function createMemoryHttp(): HttpPort {
+/** A request as the fake saw it: headers as sent and the body as its encoded text. */
+export interface RecordedRequest extends HttpRequest {
+  headers: Record<string, string>;
+  bodyText: string | undefined;
+}
+
+export interface MemoryAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** One text or byte array, or several sent as separate chunks. */
+  body?: string | Uint8Array | ReadonlyArray<string | Uint8Array>;
+}
+
+/** Answers a request, or throws an `HttpError` to act as a failed exchange. */
+export type MemoryHttpHandler = (request: RecordedRequest) => MemoryAnswer | Promise<MemoryAnswer>;
+
+export interface MemoryHttp extends HttpPort {
+  /** Every request sent, in order. */
+  readonly requests: RecordedRequest[];
+  setHandler(handler: MemoryHttpHandler): void;
+}
+
+const encoder = new TextEncoder();
+
+function chunksOf(body: MemoryAnswer['body']): Uint8Array[] {
+  if (body === undefined) return [];
+  const parts = typeof body === 'string' || body instanceof Uint8Array ? [body] : body;
+  return parts.map((part) => (typeof part === 'string' ? encoder.encode(part) : part));
+}
+
+function withHeadLimit<T>(answer: Promise<T>, ms: number | undefined): Promise<T> {
+  if (ms === undefined) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new HttpError('timeout', `no response head within ${ms} ms`)),
+      ms,
+    );
+    answer.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/**
+ * An HTTP port held in memory: records what the app sends and answers from the test's
+ * handler. With no handler set every request fails as an unreachable network would.
+ */
+export function createMemoryHttp(): MemoryHttp {
+  const requests: RecordedRequest[] = [];
+  let handler: MemoryHttpHandler = () => {
+    throw new HttpError('transport', 'no answer set for this request');
+  };
+
   return {
-    send: () => Promise.reject(notAvailable('http')),
+    requests,
+    setHandler(next) {
+      handler = next;
+    },
+    async send(request) {
+      const recorded: RecordedRequest = {
+        ...request,
+        headers: requestHeaders(request),
+        bodyText: request.body ? encodeBody(request.body).text : undefined,
+      };
+      requests.push(recorded);
+      const limit = request.headTimeoutMs ?? request.totalTimeoutMs;
+      let answer: MemoryAnswer;
+      try {
+        answer = await withHeadLimit(
+          Promise.resolve().then(() => handler(recorded)),
+          limit,
+        );
+      } catch (error) {
+        throw error instanceof HttpError ? error : new HttpError('transport', String(error));
+      }
+      const chunks = chunksOf(answer.body);
+      let cancelled = false;
+      return {
+        status: answer.status ?? 200,
+        headers: Object.fromEntries(
+          Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+        ),
+        body: (async function* () {
+          for (const chunk of chunks) {
+            if (cancelled) throw new HttpError('cancelled', 'request cancelled');
+            yield chunk;
+          }
+        })(),
+        cancel: () => {
+          cancelled = true;
+        },
+      };
+    },
   };
 }

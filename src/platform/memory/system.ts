@@ -1,4 +1,5 @@
 import type { SystemServices } from '../systemServices.ts';
+import { isOpenableAddress } from '../protocol/system.ts';
 
 export interface SystemCall {
   name: string;
@@ -35,7 +36,7 @@ export function createMemorySystem(options: MemorySystemOptions = {}): MemorySys
     launchRoute: () => options.launchRoute ?? '/',
     async openExternal(url) {
       record('openExternal', url);
-      return typeof url === 'string' && (options.openExternalResult ?? true);
+      return isOpenableAddress(url) && (options.openExternalResult ?? true);
     },
     async share(request) {
       record('share', request);

@@ -16,3 +16,15 @@ export interface SystemMethods {
 export interface SystemEvents {
   'system.back': Record<string, never>;
 }
+
+/**
+ * Whether an address may be handed to another application: it has a scheme, is not a local
+ * file, and cannot be mistaken for an option of the program that opens it.
+ */
+export function isOpenableAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length > 8192) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(url)) return false;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  return scheme !== undefined && scheme !== 'file';
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBridgePlatform } from '../../src/platform/index.ts';
+import { startHost } from '../../host/host.ts';
+import {
+  connectAsApp,
+  recordingOpener,
+  removeDir,
+  startInProcessHost,
+  tempDir,
+  testSettings,
+  type InProcessHost,
+} from './inProcessHost.ts';
+
+describe('desktop system services', () => {
+  let running: InProcessHost | undefined;
+  let dir = '';
+  afterEach(async () => {
+    await running?.stop();
+    running = undefined;
+    await removeDir(dir);
+  });
+
+  it('hands the address to the opener as exactly one argument, shell characters and all', async () => {
+    dir = await tempDir();
+    const opener = await recordingOpener(dir);
+    running = await startInProcessHost(dir, { opener: opener.path });
+    const { system } = await createBridgePlatform(running.connection);
+    const tricky = 'https://example.test/a b\'; touch pwned; echo "$HOME" `id`';
+    await expect(system.openExternal(tricky)).resolves.toBe(true);
+    await expect(system.openExternal('--version')).resolves.toBe(false);
+    expect(await opener.calls()).toEqual([[tricky]]);
+  });
+
+  it('answers false when the opener fails or does not exist', async () => {
+    dir = await tempDir();
+    const failing = await recordingOpener(dir, 3);
+    running = await startInProcessHost(dir, { opener: failing.path });
+    const { system } = await createBridgePlatform(running.connection);
+    await expect(system.openExternal('https://example.test/')).resolves.toBe(false);
+    await running.stop();
+    running = await startInProcessHost(dir, { opener: `${dir}/no-such-opener` });
+    const again = await createBridgePlatform(running.connection);
+    await expect(again.system.openExternal('https://example.test/')).resolves.toBe(false);
+  });
+
+  it('shares as a new mail whose subject and body carry the text', async () => {
+    dir = await tempDir();
+    const opener = await recordingOpener(dir);
+    running = await startInProcessHost(dir, { opener: opener.path });
+    const { system } = await createBridgePlatform(running.connection);
+    await system.share({ text: 'https://example.test/?a=1&b=2', subject: '墨舟 & 朋友' });
+    const [[address]] = await opener.calls();
+    const mail = new URL(address);
+    expect(mail.protocol).toBe('mailto:');
+    expect(mail.searchParams.get('subject')).toBe('墨舟 & 朋友');
+    expect(mail.searchParams.get('body')).toBe('https://example.test/?a=1&b=2');
+  });
+
+  it('ends the host when the app asks to close, after answering the call', async () => {
+    dir = await tempDir();
+    let exits = 0;
+    const host = await startHost(testSettings(dir), { requestExit: () => exits++ });
+    const connection = await connectAsApp(host);
+    try {
+      const { system } = await createBridgePlatform(connection);
+      system.closeApp();
+      await expect.poll(() => exits).toBe(1);
+    } finally {
+      connection.close();
+      await host.close();
+    }
+  });
+});

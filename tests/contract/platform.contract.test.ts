@@ -1,0 +1,76 @@
+import {
+  createBridgePlatform,
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type SystemBarStyle,
+} from '../../src/platform/index.ts';
+import {
+  connectAsApp,
+  recordingOpener,
+  removeDir,
+  startInProcessHost,
+  tempDir,
+} from './inProcessHost.ts';
+import { prefsContract } from './prefs.contract.ts';
+import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
+
+prefsContract('memory', async () => {
+  let current: MemoryPlatform = createMemoryPlatform();
+  return {
+    open: async () => current.prefs,
+    reopen: async () => {
+      current = createMemoryPlatform(current.prefsSnapshot());
+      return current.prefs;
+    },
+    dispose: async () => {},
+  };
+});
+
+prefsContract('desktop host over the bridge', async () => {
+  const dir = await tempDir();
+  let running = await startInProcessHost(dir);
+  return {
+    open: async () => (await createBridgePlatform(running.connection)).prefs,
+    reopen: async () => {
+      await running.stop();
+      running = await startInProcessHost(dir);
+      return (await createBridgePlatform(running.connection)).prefs;
+    },
+    dispose: async () => {
+      await running.stop();
+      await removeDir(dir);
+    },
+  };
+});
+
+systemContract('memory', async () => {
+  const memory = createMemoryPlatform({}, { locale: CONTRACT_LOCALE, launchRoute: CONTRACT_ROUTE });
+  return {
+    system: memory.system,
+    pressBack: () => memory.pressBack(),
+    lastBarStyle: async () =>
+      memory.systemCalls.filter((c) => c.name === 'setSystemBarStyle').at(-1)?.args[0] as
+        SystemBarStyle | undefined,
+    dispose: async () => {},
+  };
+});
+
+systemContract('desktop host over the bridge', async () => {
+  const dir = await tempDir();
+  const opener = await recordingOpener(dir);
+  const running = await startInProcessHost(dir, {
+    locale: CONTRACT_LOCALE,
+    launchRoute: CONTRACT_ROUTE,
+    opener: opener.path,
+  });
+  const platform = await createBridgePlatform(await connectAsApp(running.host));
+  return {
+    system: platform.system,
+    pressBack: () => running.host.broadcast('system.back', {}),
+    lastBarStyle: async () => running.host.records.system.barStyle,
+    dispose: async () => {
+      await running.stop();
+      await removeDir(dir);
+    },
+  };
+});
