@@ -11,7 +11,13 @@ export { HttpError } from './http.ts';
 export type * from './webView.ts';
 export type { ProxyCorePort, ParsedShareLink } from './proxyCore.ts';
 export type { SocketPort } from './sockets.ts';
-export { createMemoryPlatform, type MemoryPlatform, type SystemCall } from './memory/index.ts';
+export {
+  createMemoryPlatform,
+  createMemoryHttp,
+  type MemoryPlatform,
+  type MemoryHttp,
+  type SystemCall,
+} from './memory/index.ts';
 export {
   connectBridge,
   createBridgePlatform,

@@ -1,8 +1,67 @@
-import type { HttpPort } from '../http.ts';
-import { notAvailable } from '../unavailable.ts';
+import { HttpError, isHttpErrorKind, type HttpPort } from '../protocol/http.ts';
+import { BodyQueue } from './bodyQueue.ts';
 import type { BridgeConnection } from './connection.ts';
 
-// Placeholder until the host's HTTP adapter lands.
-export function createBridgeHttp(_connection: BridgeConnection): HttpPort {
-  return { send: () => Promise.reject(notAvailable('http')) };
+// Well above any panel answer or subscription; a body that outruns its reader this far is dropped.
+const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
+
+function fromBase64(data: string): Uint8Array {
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
+function toHttpError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: unknown } | undefined)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  // A call without a port failure kind failed on the bridge itself: the host is out of reach.
+  return new HttpError(isHttpErrorKind(code) ? code : 'transport', message);
+}
+
+/** HTTP through the desktop host; the app picks each request's id so early body events find it. */
+export function createBridgeHttp(connection: BridgeConnection): HttpPort {
+  const bodies = new Map<number, BodyQueue>();
+  let nextId = 1;
+  let listening = false;
+
+  function listen(): void {
+    if (listening) return;
+    listening = true;
+    connection.on('http.chunk', ({ requestId, data }) =>
+      bodies.get(requestId)?.push(fromBase64(data)),
+    );
+    connection.on('http.end', ({ requestId }) => {
+      bodies.get(requestId)?.end();
+      bodies.delete(requestId);
+    });
+    connection.on('http.error', ({ requestId, kind, message }) => {
+      bodies.get(requestId)?.fail(new HttpError(kind, message));
+      bodies.delete(requestId);
+    });
+  }
+
+  return {
+    async send(request) {
+      listen();
+      const requestId = nextId++;
+      const cancelOnHost = (): void => {
+        bodies.delete(requestId);
+        connection.call('http.cancel', { requestId }).catch(() => undefined);
+      };
+      const body = new BodyQueue(MAX_UNREAD_BYTES, cancelOnHost);
+      bodies.set(requestId, body);
+      let head: { status: number; headers: Record<string, string> };
+      try {
+        head = await connection.call('http.send', { requestId, request });
+      } catch (error) {
+        bodies.delete(requestId);
+        throw toHttpError(error);
+      }
+      return {
+        status: head.status,
+        headers: head.headers,
+        body,
+        cancel: () => body.abandon(new HttpError('cancelled', 'request cancelled')),
+      };
+    },
+  };
 }

@@ -1,0 +1,108 @@
+import { Agent, ProxyAgent, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
+import {
+  HttpError,
+  MAX_REDIRECTS,
+  encodeBody,
+  requestHeaders,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/protocol/http.ts';
+import { toHttpError } from './httpFailure.ts';
+
+const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
+
+function flatHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined)
+      flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+/**
+ * One exchange on its own dispatcher: nothing is pooled between requests, and the
+ * dispatcher is destroyed when the exchange ends, whatever the outcome.
+ */
+async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  const base: Dispatcher = request.proxy ? new ProxyAgent(request.proxy) : new Agent();
+  const dispatcher = base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
+  const abort = new AbortController();
+  let failure: HttpError | undefined;
+  let closed = false;
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    for (const timer of timers) clearTimeout(timer);
+    base.destroy().catch(() => undefined);
+  };
+  const stop = (error: HttpError): void => {
+    failure ??= error;
+    abort.abort(error);
+    close();
+  };
+  const limit = (
+    ms: number | undefined,
+    what: string,
+  ): ReturnType<typeof setTimeout> | undefined => {
+    if (ms === undefined) return undefined;
+    const timer = setTimeout(() => stop(new HttpError('timeout', `${what} within ${ms} ms`)), ms);
+    timers.push(timer);
+    return timer;
+  };
+  const headTimer = limit(request.headTimeoutMs, 'no response head');
+  limit(request.totalTimeoutMs, 'exchange not finished');
+
+  let answer: Dispatcher.ResponseData;
+  try {
+    answer = await undiciRequest(request.url, {
+      dispatcher,
+      method: request.method,
+      headers: requestHeaders(request),
+      body: request.body ? encodeBody(request.body).text : undefined,
+      signal: abort.signal,
+    });
+  } catch (error) {
+    close();
+    throw failure ?? toHttpError(error);
+  }
+  clearTimeout(headTimer);
+  const headers = flatHeaders(answer.headers);
+  if (REDIRECT_STATUSES.has(answer.statusCode) && headers.location !== undefined) {
+    close();
+    throw new HttpError('protocol', `more than ${MAX_REDIRECTS} redirects`);
+  }
+
+  const stream = answer.body;
+  async function* chunks(): AsyncGenerator<Uint8Array> {
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      }
+    } catch (error) {
+      throw failure ?? toHttpError(error);
+    } finally {
+      close();
+    }
+  }
+  if (failure) throw failure;
+  return {
+    status: answer.statusCode,
+    headers,
+    body: chunks(),
+    cancel: () => {
+      stop(new HttpError('cancelled', 'request cancelled'));
+      stream.destroy();
+    },
+  };
+}
+
+/** The host's HTTP stack, used in process by the bridge adapter and by Node tests. */
+export function createUndiciHttp(): HttpPort {
+  return { send: exchange };
+}
