@@ -19,7 +19,7 @@ interface Seen {
 
 const BIG = 'x'.repeat(300_000);
 let seen: Seen[] = [];
-let openSockets = new Set<Socket>();
+const openSockets = new Set<Socket>();
 let server: Server;
 let base: string;
 
