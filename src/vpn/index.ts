@@ -1,1 +1,15 @@
 export {};
+export { ProxyNode } from './proxyNode.ts';
+export { parseSubscription } from './subscription.ts';
+export { decodeBase64Text } from './base64Text.ts';
+export { remarkOf } from './remark.ts';
+export {
+  RegionTable,
+  regionOf,
+  regionName,
+  regionFlag,
+  regionsPresent,
+  type RegionRow,
+} from './regions.ts';
+export { NodeTermMap, localizeNodeText, displayNodeName } from './nodeTerms.ts';
+export { demoNodes } from './demoNodes.ts';
