@@ -1,6 +1,7 @@
 import type { Router } from './bridge/router.ts';
 import type { HostContext } from './context.ts';
 import type { PrefsFile } from './prefs/prefsFile.ts';
+import { registerHttp } from './http/httpAdapter.ts';
 import { registerPrefs } from './prefs/prefsAdapter.ts';
 import type { Clipboard } from './system/clipboard.ts';
 import { registerSystem, type SystemRecord } from './system/systemAdapter.ts';
@@ -24,6 +25,7 @@ export function registerAdapters(
 ): AdapterRecords {
   registerPrefs(router, core.store);
   const system = registerSystem(router, ctx, core.clipboard);
+  registerHttp(router);
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);
