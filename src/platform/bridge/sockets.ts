@@ -1,11 +1,10 @@
 import type { SocketPort } from '../sockets.ts';
-import { notAvailable } from '../unavailable.ts';
 import type { BridgeConnection } from './connection.ts';
 
-// Placeholder until the host's sockets adapter lands.
-export function createBridgeSockets(_connection: BridgeConnection): SocketPort {
+export function createBridgeSockets(connection: BridgeConnection): SocketPort {
   return {
-    connectTime: () => Promise.reject(notAvailable('sockets')),
-    lookup: () => Promise.reject(notAvailable('sockets')),
+    connectTime: (host, port, timeoutMs) =>
+      connection.call('sockets.connectTime', { host, port, timeoutMs }),
+    lookup: (host, timeoutMs) => connection.call('sockets.lookup', { host, timeoutMs }),
   };
 }

@@ -2,6 +2,7 @@ import type { ParsedShareLink } from '../proxyCore.ts';
 import type { ProxyOverrideSettings } from '../webView.ts';
 
 export type { ParsedShareLink } from '../proxyCore.ts';
+export type { ProxyOverrideSettings } from '../webView.ts';
 
 /** Plugin arguments cross as the plugin names them ("remark", "config", "proxy_only", ...). */
 export type ProxyCoreArgs = Record<string, unknown>;

@@ -1,0 +1,196 @@
+import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
+import type { DirectResolver } from './directResolver.ts';
+import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
+import { dial, proxyTunnel } from './upstreamTunnel.ts';
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'proxy-connection',
+  'keep-alive',
+  'proxy-authorization',
+  'proxy-authenticate',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function endToEnd(headers: IncomingMessage['headers']): Record<string, string | string[]> {
+  const kept: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/** "host:port" or "[v6]:port" of a CONNECT request. */
+function splitTarget(target: string): { host: string; port: number } | undefined {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(target);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) return undefined;
+  return { host: match[1].replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+/**
+ * The loopback HTTP proxy every web view uses. It sends each request directly or through the
+ * override's proxy; while an override is set nothing goes around it, and changing the override
+ * closes every connection so no page keeps its old route.
+ */
+export class ForwardingProxy {
+  private readonly server = createServer();
+  private readonly sockets = new Set<Duplex>();
+  private override: ProxyOverrideSettings | undefined;
+  private agent = new Agent({ keepAlive: true });
+  /** Counts override changes; work begun under an older one is dropped. */
+  private generation = 0;
+
+  constructor(private readonly resolveDirect: DirectResolver) {
+    this.server.on('connection', (socket) => this.track(socket));
+    this.server.on('request', (req, res) => void this.forward(req, res));
+    this.server.on('connect', (req, socket, head) => void this.tunnel(req, socket, head));
+    this.server.on('upgrade', (req, socket) => {
+      // WebSocket over plain http is not carried; refuse rather than bypass the route.
+      socket.end('HTTP/1.1 501 Not Implemented\r\nContent-Length: 0\r\n\r\n');
+    });
+  }
+
+  /** Listens on a free loopback port and gives the proxy's address, e.g. "http://127.0.0.1:40123". */
+  async listen(port = 0): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => resolve());
+    });
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  setOverride(settings: ProxyOverrideSettings): void {
+    const problem = overrideProblem(settings);
+    if (problem) throw new Error(problem);
+    this.override = structuredClone(settings);
+    this.dropConnections();
+  }
+
+  clearOverride(): void {
+    this.override = undefined;
+    this.dropConnections();
+  }
+
+  async close(): Promise<void> {
+    this.dropConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private dropConnections(): void {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    this.generation += 1;
+    this.agent.destroy();
+    this.agent = new Agent({ keepAlive: true });
+  }
+
+  private track(socket: Duplex): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+  }
+
+  private async forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '');
+    } catch {
+      res.writeHead(400).end('proxy requests need an absolute address');
+      return;
+    }
+    if (url.protocol !== 'http:') {
+      res.writeHead(400).end('only http:// addresses are forwarded; use CONNECT for https');
+      return;
+    }
+    const route = routeFor(this.override, 'http', url.hostname);
+    const generation = this.generation;
+    let target: { host: string; port: number; path: string };
+    try {
+      target =
+        route.kind === 'proxy'
+          ? { host: route.host, port: route.port, path: url.href }
+          : {
+              host: await this.resolveDirect(url.hostname),
+              port: Number(url.port) || 80,
+              path: url.pathname + url.search,
+            };
+    } catch {
+      res.writeHead(502).end('could not resolve the host');
+      return;
+    }
+    if (generation !== this.generation) {
+      res.destroy();
+      return;
+    }
+    const upstream = request({
+      ...target,
+      method: req.method,
+      headers: { ...endToEnd(req.headers), host: url.host },
+      agent: this.agent,
+    });
+    upstream.on('socket', (socket) => this.track(socket));
+    upstream.on('response', (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    });
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502).end(this.failureText(route));
+      else res.destroy();
+    });
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
+  }
+
+  private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {
+    const target = splitTarget(req.url ?? '');
+    client.on('error', () => client.destroy());
+    if (!target) {
+      client.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const route = routeFor(this.override, 'https', target.host);
+    const generation = this.generation;
+    let upstream: Socket;
+    let rest: Buffer = Buffer.alloc(0);
+    try {
+      if (route.kind === 'proxy') {
+        ({ socket: upstream, rest } = await proxyTunnel(route.host, route.port, req.url ?? ''));
+      } else {
+        upstream = await dial(await this.resolveDirect(target.host), target.port);
+      }
+    } catch {
+      client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    // The override may have changed while dialling; this tunnel then belongs to no route.
+    if (client.destroyed || generation !== this.generation) {
+      upstream.destroy();
+      client.destroy();
+      return;
+    }
+    this.track(upstream);
+    upstream.on('error', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+    if (rest.length > 0) client.write(rest);
+    if (head.length > 0) upstream.write(head);
+    upstream.pipe(client);
+    client.pipe(upstream);
+  }
+
+  private failureText(route: Route): string {
+    return route.kind === 'proxy'
+      ? 'the proxy could not be reached'
+      : 'the host could not be reached';
+  }
+}

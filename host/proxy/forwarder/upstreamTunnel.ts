@@ -1,0 +1,70 @@
+import { connect, type Socket } from 'node:net';
+
+const CONNECT_LIMIT_MS = 10_000;
+const HEAD_LIMIT = 16 * 1024;
+
+/** Opens a TCP connection, failing after the connect limit. */
+export function dial(host: string, port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host, port });
+    const timer = setTimeout(
+      () => socket.destroy(new Error('connect timed out')),
+      CONNECT_LIMIT_MS,
+    );
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      socket.off('error', reject);
+      resolve(socket);
+    });
+    socket.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+/**
+ * Asks an HTTP proxy for a tunnel to host:port, passing the name on unresolved.
+ * Resolves with the open socket and any bytes that came after the proxy's answer.
+ */
+export async function proxyTunnel(
+  proxyHost: string,
+  proxyPort: number,
+  target: string,
+): Promise<{ socket: Socket; rest: Buffer }> {
+  const socket = await dial(proxyHost, proxyPort);
+  return new Promise((resolve, reject) => {
+    let received = Buffer.alloc(0);
+    const fail = (error: Error) => {
+      cleanup();
+      socket.destroy();
+      reject(error);
+    };
+    const onData = (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) {
+        if (received.length > HEAD_LIMIT) fail(new Error('proxy answer too long'));
+        return;
+      }
+      cleanup();
+      const status = /^HTTP\/1\.[01] (\d{3})/.exec(received.subarray(0, end).toString('latin1'));
+      if (status?.[1] !== '200') {
+        socket.destroy();
+        reject(new Error(`proxy refused the tunnel (${status?.[1] ?? 'no status'})`));
+        return;
+      }
+      resolve({ socket, rest: received.subarray(end + 4) });
+    };
+    const onClose = () => fail(new Error('proxy closed the connection'));
+    function cleanup() {
+      socket.off('data', onData);
+      socket.off('error', fail);
+      socket.off('close', onClose);
+    }
+    socket.on('data', onData);
+    socket.on('error', fail);
+    socket.on('close', onClose);
+    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+  });
+}
