@@ -1,11 +1,9 @@
+import { PAGE_BRIDGE_GLOBAL } from '../platform/protocol/webView.ts';
 import { blockedHosts } from './blockedHosts.ts';
 import { escapeHost } from './blockRules.ts';
 
 /** The JavaScript handler through which the count script reports. */
 export const ADS_HANDLER = 'morvelAds';
-
-/** The page-side object through which scripts the app runs reach its handlers. */
-export const PAGE_BRIDGE_GLOBAL = 'morvelBridge';
 
 /**
  * Counts the distinct script, image, frame and link addresses of the page that point at a

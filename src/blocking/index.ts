@@ -10,7 +10,7 @@ export {
   type BlockRule,
 } from './blockRules.ts';
 export { ruleMatches, isBlockedByRules } from './ruleMatcher.ts';
-export { buildCountScript, ADS_HANDLER, PAGE_BRIDGE_GLOBAL } from './countScript.ts';
+export { buildCountScript, ADS_HANDLER } from './countScript.ts';
 export { addBlocked, rollBlockedDay, localDay } from './blockedCounter.ts';
 export { setAdblock } from './adblockSwitch.ts';
 export { handleAdsReport, registerBlockingHandler, runCountScript } from './blockingHandler.ts';

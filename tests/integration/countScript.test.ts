@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCountScript, PAGE_BRIDGE_GLOBAL } from '../../src/blocking/index.ts';
+import { buildCountScript } from '../../src/blocking/index.ts';
+import { PAGE_BRIDGE_GLOBAL } from '../../src/platform/protocol/webView.ts';
 
 const pages: Record<string, string> = {
   '/ads': `<!doctype html><title>ads</title>
