@@ -20,6 +20,8 @@ export interface BuildConfig {
   /** Hosts of the latency and exit-address services (tests point them at loopback). */
   speedTestBase: string;
   traceBase: string;
+  /** The trace service reached by IP address, tried before `traceBase`. */
+  traceIpBase: string;
 }
 
 const env: Record<string, string | undefined> =
@@ -47,6 +49,7 @@ let current: BuildConfig = {
   communityUrl: setting('MORVEL_COMMUNITY_URL', 'https://t.me/morvelsurf'),
   speedTestBase: setting('MORVEL_SPEED_TEST_BASE', 'https://speed.cloudflare.com'),
   traceBase: setting('MORVEL_TRACE_BASE', 'https://www.cloudflare.com'),
+  traceIpBase: setting('MORVEL_TRACE_IP_BASE', 'https://1.1.1.1'),
 };
 
 export function buildConfig(): BuildConfig {
