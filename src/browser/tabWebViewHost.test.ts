@@ -11,7 +11,8 @@ import type {
   WebViewSettings,
 } from '../platform/webView.ts';
 import { TabWebViewHost } from './tabWebViewHost.ts';
-import { addTab, currentTab } from './tabs.ts';
+import { addTab, closeTab, currentTab, goHome } from './tabs.ts';
+import { tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
 
 /** A web view that records what the app asked of it and lets the test play the page's side. */
 class ScriptedWebView implements WebView {
@@ -101,6 +102,7 @@ describe('creating the web view', () => {
     expect(view.settings.supportMultipleWindows && view.settings.useOnDownloadStart).toBe(true);
     expect(tab.controller).toBe(view.controller);
     expect(tab.pendingUrl).toBeUndefined();
+    expect(tab.showsPage).toBe(true);
     expect(host.appliedAdblock).toBe(true);
     expect(view.handlers.has('morvelAds')).toBe(true);
   });
@@ -229,5 +231,24 @@ it('ignores callbacks after it is destroyed and frees the web view', async () =>
   view.callbacks.onLoadStop('https://late.test/');
   expect(view.destroyed).toBe(true);
   expect(tab.controller).toBeUndefined();
-  expect(tab.url).toBe('');
+  expect(tab.url).toBe('https://a.test/');
+});
+
+describe('the hosts of all tabs', () => {
+  it('keep one web view per tab and discard it when the tab goes home or closes', async () => {
+    watchTabWebViewHosts(state);
+    const a = addTab(state, false, 'https://a.test/');
+    const b = addTab(state, false, 'https://b.test/');
+    expect(tabWebViewHostFor(state, a)).toBe(tabWebViewHostFor(state, a));
+    tabWebViewHostFor(state, b);
+    const [viewA, viewB] = views;
+    for (const view of views) view.callbacks.onCreated(view.controller);
+    goHome(state);
+    expect(viewB!.destroyed).toBe(true);
+    expect(viewA!.destroyed).toBe(false);
+    setAdblock(state, false);
+    await vi.waitFor(() => expect(viewA!.calls).toEqual(['settings', 'reload']));
+    closeTab(state, a);
+    expect(viewA!.destroyed).toBe(true);
+  });
 });

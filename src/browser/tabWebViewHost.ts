@@ -31,15 +31,21 @@ export class TabWebViewHost {
   constructor(
     private readonly state: BrowserState,
     readonly tab: BrowserTab,
-    public onScroll: ScrollListener = () => {},
+    private onScroll: ScrollListener = () => {},
   ) {
     const adblock = state.adblock;
+    const firstAddress = tab.pendingUrl ?? tab.url;
     this.webView = platform().webViews.create({
-      url: tab.pendingUrl ?? tab.url,
+      url: firstAddress,
       settings: webViewSettings(tab.incognito, adblock),
-      callbacks: this.callbacks(),
+      callbacks: this.callbacks(firstAddress),
     });
     this.appliedAdblock = adblock;
+  }
+
+  /** The browser screen's listener may change between redraws. */
+  setScrollListener(listener: ScrollListener): void {
+    this.onScroll = listener;
   }
 
   /** Gives the live web view new settings and reloads it once `adblock` has changed. */
@@ -63,7 +69,7 @@ export class TabWebViewHost {
     await this.webView.destroy().catch(() => {});
   }
 
-  private callbacks(): WebViewCallbacks {
+  private callbacks(firstAddress: string): WebViewCallbacks {
     const { state, tab } = this;
     // Callbacks that arrive after the host is gone would touch a tab that no longer shows it.
     const live = <A extends unknown[]>(f: (...args: A) => void) => {
@@ -78,6 +84,9 @@ export class TabWebViewHost {
         this.controller = controller;
         tab.controller = controller;
         tab.pendingUrl = undefined;
+        // Without an address the tab would count as home, and lose its web view, until
+        // the first load starts.
+        if (tab.url === '') tab.url = firstAddress;
         registerBlockingHandler(state, controller);
       }),
       onLoadStart: live((url) => {

@@ -1,0 +1,35 @@
+import { useEffect, type ReactElement } from 'react';
+import { tr } from '../i18n/index.ts';
+import { initialRoute } from './initialRoute.ts';
+import {
+  AiScreenPlaceholder,
+  BrowserScreenPlaceholder,
+  OnboardingPlaceholder,
+  SettingsPlaceholder,
+} from './placeholders.tsx';
+import { screenChoice, type BaseScreen } from './screenChoice.ts';
+import { useBrowserState } from './useBrowserState.ts';
+import { useLanguage } from './useLanguage.ts';
+
+const baseScreens: Record<BaseScreen, () => ReactElement> = {
+  ai: AiScreenPlaceholder,
+  settings: SettingsPlaceholder,
+  browser: BrowserScreenPlaceholder,
+  onboarding: OnboardingPlaceholder,
+};
+
+/** The top element: title, base screen from the state, full rebuild on a language change. */
+export function App() {
+  const state = useBrowserState();
+  const lang = useLanguage();
+  const Screen = baseScreens[screenChoice(state, initialRoute())];
+  useEffect(() => {
+    document.title = tr('墨舟浏览器');
+  }, [lang]);
+  // Keyed on the language so every element below, covered screens included, is built anew.
+  return (
+    <div key={lang} className="morvel-app" style={{ height: '100%' }}>
+      <Screen />
+    </div>
+  );
+}

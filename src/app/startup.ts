@@ -1,0 +1,62 @@
+import { watchTabWebViewHosts } from '../browser/tabWebViewHosts.ts';
+import { platform } from '../platform/platform.ts';
+import type { BrowserState } from './browserState.ts';
+import { buildConfig } from './buildConfig.ts';
+import { setInitialRoute } from './initialRoute.ts';
+import { loadState } from './persistence.ts';
+import { systemBarStyle } from './systemBarStyle.ts';
+
+/** What startup needs from the other subsystems; tests give their own. */
+export interface StartupSteps {
+  loadLang(): Promise<void>;
+  setSessionToken(token: string | undefined): void;
+  sessionToken(): string | undefined;
+  isDemoMode(): boolean;
+  login(email: string, password: string): Promise<void>;
+  refreshAccount(state: BrowserState): Promise<void>;
+  /** Without a region: the stored `region` is used. */
+  startVpn(state: BrowserState): Promise<void>;
+  /** Starts the UI with the app root. */
+  render(): void;
+}
+
+const startRoutes = new Set(['/', '/onboarding']);
+
+/**
+ * Makes the language, the session token and the whole state ready before the first frame,
+ * starts the UI, then refreshes the account and resumes the VPN in the background.
+ * The platform must be set. Resolves once the UI has started; `background` ends with step 8.
+ */
+export async function runStartup(
+  state: BrowserState,
+  steps: StartupSteps,
+): Promise<{ background: Promise<void> }> {
+  platform().system.setSystemBarStyle(systemBarStyle);
+  await steps.loadLang();
+  steps.setSessionToken(platform().prefs.getString('auth_data'));
+  loadState(state);
+  watchTabWebViewHosts(state);
+  if (steps.isDemoMode()) {
+    const route = platform().system.launchRoute();
+    setInitialRoute(route);
+    if (!startRoutes.has(route)) {
+      await steps.login(buildConfig().demoEmail, buildConfig().demoPassword);
+      // In memory only: it reaches the store with the next save.
+      state.onboarded = true;
+    }
+  }
+  steps.render();
+  return { background: refreshThenResumeVpn(state, steps) };
+}
+
+async function refreshThenResumeVpn(state: BrowserState, steps: StartupSteps): Promise<void> {
+  try {
+    await steps.refreshAccount(state);
+  } catch {
+    // Refresh failures land in accountError; nothing here may stop the UI.
+  }
+  const token = steps.sessionToken();
+  if (state.resumeVpn && token !== undefined && token !== '') {
+    await steps.startVpn(state).catch(() => {});
+  }
+}
