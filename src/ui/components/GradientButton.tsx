@@ -28,7 +28,8 @@ export function GradientButton({ label, onTap, busy = false }: GradientButtonPro
 
   return (
     <Pressable
-      onTap={busy ? undefined : onTap}
+      onTap={onTap}
+      disabled={busy}
       pressScale={pressFeedback.buttonScale}
       label={label}
       className="morvel-gradient-button-target"
@@ -40,7 +41,7 @@ export function GradientButton({ label, onTap, busy = false }: GradientButtonPro
         style={{
           height: metrics.buttonHeight,
           borderRadius: metrics.buttonRadius,
-          background: brandGradient(width || undefined, metrics.buttonHeight),
+          background: width > 0 ? brandGradient(width, metrics.buttonHeight) : brandGradient(),
           boxShadow: `0 8px 24px ${argbToCss(colors.brandViolet, 0.3)}`,
           color: argbToCss(colors.pageBackground),
           fontSize: metrics.buttonLabelSize,

@@ -31,7 +31,8 @@ export function TextField({
     <input
       ref={inputRef}
       className="morvel-text-field"
-      type={obscure ? 'password' : keyboard}
+      // A url input would trim and validate what the user typed; only the keyboard should change.
+      type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
       inputMode={keyboard}
       value={value}
       placeholder={hint}
