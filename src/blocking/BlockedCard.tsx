@@ -1,60 +1,13 @@
-import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { browserState, type BrowserState } from '../app/browserState.ts';
 import { tr } from '../i18n/index.ts';
+import { AppIcon, Card } from '../ui/components.tsx';
+import { colors, cssColors } from '../ui/index.ts';
 import { blockedRingFraction } from './blockedRing.ts';
-
-// Colour tokens of the UI kit, as CSS colours.
-const textPrimary = '#F2F4FA';
-const textSecondary = '#C8CEE0';
-const textMuted = '#8E97B2';
-const brandTeal = '#5EEAD4';
-const lightTeal = '#8FF5E4';
-const hairline = 'rgba(255, 255, 255, 0.078)';
-const cardFill = 'rgba(255, 255, 255, 0.071)';
 
 const ringSize = 56;
 const ringStroke = 5;
-
-const cardStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 12,
-  padding: 18,
-  borderRadius: 22,
-  background: cardFill,
-  border: `1px solid ${hairline}`,
-};
-
-function CenterIcon({ off }: { off: boolean }): ReactElement {
-  const color = off ? textMuted : lightTeal;
-  return (
-    <svg
-      data-icon={off ? 'eyeOff' : 'block'}
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ position: 'absolute', inset: (ringSize - 22) / 2 }}
-    >
-      {off ? (
-        <>
-          <path d="M3 12s3.5-6 9-6 9 6 9 6-3.5 6-9 6-9-6-9-6z" />
-          <path d="M4 4l16 16" />
-        </>
-      ) : (
-        <>
-          <circle cx={12} cy={12} r={8} />
-          <path d="M6.5 6.5l11 11" />
-        </>
-      )}
-    </svg>
-  );
-}
+const iconSize = 22;
 
 function Ring({ fraction, off }: { fraction: number; off: boolean }): ReactElement {
   const radius = (ringSize - ringStroke) / 2;
@@ -62,7 +15,7 @@ function Ring({ fraction, off }: { fraction: number; off: boolean }): ReactEleme
   const centre = ringSize / 2;
   return (
     <div
-      role="progressbar"
+      role="meter"
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={fraction}
@@ -74,7 +27,7 @@ function Ring({ fraction, off }: { fraction: number; off: boolean }): ReactEleme
           cy={centre}
           r={radius}
           fill="none"
-          stroke={hairline}
+          stroke={cssColors.hairline}
           strokeWidth={ringStroke}
         />
         {fraction > 0 && (
@@ -83,7 +36,7 @@ function Ring({ fraction, off }: { fraction: number; off: boolean }): ReactEleme
             cy={centre}
             r={radius}
             fill="none"
-            stroke={brandTeal}
+            stroke={cssColors.brandTeal}
             strokeWidth={ringStroke}
             strokeLinecap="round"
             strokeDasharray={`${fraction * circumference} ${circumference}`}
@@ -91,7 +44,14 @@ function Ring({ fraction, off }: { fraction: number; off: boolean }): ReactEleme
           />
         )}
       </svg>
-      <CenterIcon off={off} />
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <AppIcon
+          name={off ? 'eyeOff' : 'block'}
+          size={iconSize}
+          colour={off ? colors.textMuted : colors.lightTeal}
+          strokeWidth={2}
+        />
+      </div>
     </div>
   );
 }
@@ -104,25 +64,27 @@ export function BlockedCard({ state = browserState() }: { state?: BrowserState }
   );
   const off = !state.adblock;
   return (
-    <div style={cardStyle}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-        <span style={{ fontSize: 12.5, color: textMuted }}>
-          {off ? tr('广告拦截已关闭') : tr('今天帮你挡掉')}
-        </span>
-        {off ? (
-          <span style={{ fontSize: 14, color: textSecondary }}>
-            {tr('在设置里打开，网页更干净')}
+    <Card padding={18} radius={22}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minWidth: 0 }}>
+          <span style={{ fontSize: 12.5, color: cssColors.textMuted }}>
+            {off ? tr('广告拦截已关闭') : tr('今天帮你挡掉')}
           </span>
-        ) : (
-          <span style={{ color: textSecondary }}>
-            <span style={{ fontSize: 30, fontWeight: 800, color: textPrimary }}>
-              {`${state.blocked} `}
+          {off ? (
+            <span style={{ fontSize: 14, color: cssColors.textSecondary }}>
+              {tr('在设置里打开，网页更干净')}
             </span>
-            <span style={{ fontSize: 13 }}>{tr('个广告和跟踪')}</span>
-          </span>
-        )}
+          ) : (
+            <span style={{ color: cssColors.textSecondary }}>
+              <span style={{ fontSize: 30, fontWeight: 800, color: cssColors.textPrimary }}>
+                {`${state.blocked} `}
+              </span>
+              <span style={{ fontSize: 13 }}>{tr('个广告和跟踪')}</span>
+            </span>
+          )}
+        </div>
+        <Ring fraction={blockedRingFraction(state.adblock, state.blocked)} off={off} />
       </div>
-      <Ring fraction={blockedRingFraction(state.adblock, state.blocked)} off={off} />
-    </div>
+    </Card>
   );
 }

@@ -1,5 +1,5 @@
 // Content blocking: the host list, the web views' block rules, the count script and the
-// daily counter shown on the home page and in the page menu.
+// daily counter. Importable in Node; the home page's card is ./BlockedCard.tsx.
 export { blockedHosts } from './blockedHosts.ts';
 export {
   buildBlockRules,
@@ -15,4 +15,3 @@ export { addBlocked, rollBlockedDay, localDay } from './blockedCounter.ts';
 export { setAdblock } from './adblockSwitch.ts';
 export { handleAdsReport, registerBlockingHandler, runCountScript } from './blockingHandler.ts';
 export { blockedRingFraction, ringFullCount } from './blockedRing.ts';
-export { BlockedCard } from './BlockedCard.tsx';
