@@ -13,3 +13,16 @@ export {
 } from './regions.ts';
 export { NodeTermMap, localizeNodeText, displayNodeName } from './nodeTerms.ts';
 export { demoNodes } from './demoNodes.ts';
+export {
+  buildCoreConfig,
+  rewriteCoreConfig,
+  LOCAL_PROXY_HOST,
+  LOCAL_PROXY_PORT,
+} from './coreConfig.ts';
+export {
+  ProxyCoreController,
+  proxyCoreController,
+  type ProxyCoreDeps,
+} from './proxyCoreController.ts';
+export { ProbeClient } from './probeClient.ts';
+export { parseTrace } from './traceInfo.ts';

@@ -1,0 +1,67 @@
+import type { HttpPort, HttpResponse } from '../platform/http.ts';
+import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from './coreConfig.ts';
+
+const PROXY = `http://${LOCAL_PROXY_HOST}:${LOCAL_PROXY_PORT}`;
+const CONNECT_LIMIT_MS = 6_000;
+const IDLE_LIMIT_MS = 15_000;
+
+export interface ProbeAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Limits of one request: to open and get the response head, and to read the body. */
+export interface ProbeLimits {
+  responseMs: number;
+  bodyMs: number;
+}
+
+/** An HTTP client whose every request goes through the local proxy; close() drops requests in flight. */
+export class ProbeClient {
+  private readonly inFlight = new Set<HttpResponse>();
+  private closed = false;
+
+  constructor(private readonly http: HttpPort) {}
+
+  async get(url: string, limits: ProbeLimits): Promise<ProbeAnswer> {
+    if (this.closed) throw new Error('probe client is closed');
+    const response = await this.http.send({
+      method: 'GET',
+      url,
+      proxy: PROXY,
+      headTimeoutMs: Math.min(CONNECT_LIMIT_MS, limits.responseMs) + limits.responseMs,
+      totalTimeoutMs: CONNECT_LIMIT_MS + limits.responseMs + Math.min(IDLE_LIMIT_MS, limits.bodyMs),
+    });
+    if (this.closed) {
+      response.cancel();
+      throw new Error('probe client is closed');
+    }
+    this.inFlight.add(response);
+    const timer = setTimeout(() => response.cancel(), limits.bodyMs);
+    try {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of response.body) chunks.push(chunk);
+      return { status: response.status, headers: response.headers, body: join(chunks) };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(response);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const response of this.inFlight) response.cancel();
+    this.inFlight.clear();
+  }
+}
+
+function join(chunks: Uint8Array[]): Uint8Array {
+  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
