@@ -1,9 +1,7 @@
 import { startHost } from './host.ts';
 import { openAppWindow } from './appWindow.ts';
+import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
-
-/** The one line the start script and the tests wait for. */
-export const READY_LINE_PREFIX = 'Morvel Browser ready at ';
 
 function settingsOrExit(): HostSettings {
   try {

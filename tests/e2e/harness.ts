@@ -1,0 +1,180 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findExecutable } from '../../host/findExecutable.ts';
+import { READY_LINE_PREFIX } from '../../host/readyLine.ts';
+import { DEMO_BUILD, type AppBuild } from './builds.ts';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const READY_TIMEOUT_MS = 30_000;
+
+/** Builds the app with vite into build.outDir; resolves when the build has finished. */
+export function buildApp(build: AppBuild): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, ...build.env, MORVEL_OUT_DIR: build.outDir },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`vite build of ${build.outDir} failed:\n${errors}`)),
+    );
+  });
+}
+
+export function appDirOf(build: AppBuild = DEMO_BUILD): string {
+  return join(repoRoot, build.outDir);
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'morvel-e2e-'));
+}
+
+export interface HostOptions {
+  /** Defaults to a fresh temporary directory; pass the same one to restart on the same store. */
+  dataDir?: string;
+  /** Defaults to the demo build of this run. */
+  appDir?: string;
+  route?: string;
+  locale?: string;
+  /** Extra environment of the host process. */
+  env?: Record<string, string>;
+  extraArgs?: string[];
+}
+
+export interface HostProcess {
+  /** The app's address with the token fragment. */
+  url: string;
+  token: string;
+  origin: string;
+  dataDir: string;
+  /** Ends the host as a user would (SIGTERM); its exit hooks run. */
+  stop(): Promise<void>;
+  /** Ends the host and its children at once (SIGKILL); nothing of the host runs. */
+  kill(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Starts `host/main.ts` without an app window and resolves once its ready line appeared. */
+export function startHost(options: HostOptions = {}): Promise<HostProcess> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const args = [
+    '--import',
+    'tsx',
+    join(repoRoot, 'host/main.ts'),
+    '--no-window',
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+    '--app-dir',
+    options.appDir ?? appDirOf(),
+    ...(options.route ? ['--route', options.route] : []),
+    ...(options.locale ? ['--locale', options.locale] : []),
+    ...(options.extraArgs ?? []),
+  ];
+  // Its own process group, so kill() also takes chromium and v2ray children down.
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // already gone
+    }
+  };
+
+  return new Promise((resolveHost, rejectHost) => {
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      signalGroup('SIGKILL');
+      rejectHost(new Error(`host not ready after ${READY_TIMEOUT_MS} ms:\n${stderr}`));
+    }, READY_TIMEOUT_MS);
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const line = stdout.split('\n').find((l) => l.startsWith(READY_LINE_PREFIX));
+      if (!line) return;
+      clearTimeout(timer);
+      const url = line.slice(READY_LINE_PREFIX.length).trim();
+      const parsed = new URL(url);
+      resolveHost({
+        url,
+        token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
+        origin: parsed.origin,
+        dataDir,
+        async stop() {
+          signalGroup('SIGTERM');
+          await exited(child);
+        },
+        async kill() {
+          signalGroup('SIGKILL');
+          await exited(child);
+        },
+      });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rejectHost(new Error(`host exited with ${code} before it was ready:\n${stderr}`));
+    });
+  });
+}
+
+/** Chromium for tests: MORVEL_CHROMIUM, else the one on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const found = process.env.MORVEL_CHROMIUM || findExecutable(['chromium', 'chromium-browser']);
+  if (!found) throw new Error('no chromium on PATH; install it or set MORVEL_CHROMIUM');
+  return found;
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Opens the app's page in a phone-sized headless chromium. */
+export async function openApp(
+  host: Pick<HostProcess, 'url'>,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<OpenedApp> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return { browser, page, close: () => browser.close() };
+}
+
+/** Where a test keeps a screenshot or trace; the directory exists. */
+export function artifactPath(name: string): string {
+  const dir = join(repoRoot, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}
