@@ -6,4 +6,4 @@ export type {
   HttpErrorKind,
   HttpPort,
 } from './protocol/http.ts';
-export { HttpError, MAX_REDIRECTS, encodeBody, requestHeaders } from './protocol/http.ts';
+export { HttpError, MAX_REDIRECTS, encodeBody, readBody, requestHeaders } from './protocol/http.ts';

@@ -100,3 +100,20 @@ export interface HttpEvents {
   'http.end': { requestId: number };
   'http.error': { requestId: number; kind: HttpErrorKind; message: string };
 }
+
+/** Reads a whole body into one byte array. */
+export async function readBody(response: HttpResponse): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.body) {
+    chunks.push(chunk);
+    length += chunk.byteLength;
+  }
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}

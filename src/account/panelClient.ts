@@ -1,0 +1,181 @@
+import { tr } from '../i18n/index.ts';
+import { readBody, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http.ts';
+import { platform } from '../platform/platform.ts';
+import type { PrefsStore } from '../platform/prefsStore.ts';
+import { AccountInfo } from './accountInfo.ts';
+import { demoAccount } from './demoAccount.ts';
+import { isJsonObject, textForm } from './jsonValue.ts';
+import { isDemoBuild, panelBases } from './panelBases.ts';
+import { PanelError } from './panelError.ts';
+import { signedHeaders } from './requestSigning.ts';
+
+const TOKEN_KEY = 'auth_data';
+const ATTEMPT_LIMIT_MS = 15_000;
+const DEMO_TOKEN = 'demo-session';
+const SUBSCRIPTION_AGENT = 'MorvelSurf/1.0';
+
+export interface PanelClientDeps {
+  http(): HttpPort;
+  prefs(): PrefsStore;
+  /** Milliseconds since the epoch; the signing timestamp comes from it. */
+  now(): number;
+}
+
+const platformDeps: PanelClientDeps = {
+  http: () => platform().http,
+  prefs: () => platform().prefs,
+  now: () => Date.now(),
+};
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as JSON, or undefined when it is unreadable, not UTF-8 or not JSON. */
+async function parsedBody(response: HttpResponse): Promise<unknown> {
+  try {
+    return JSON.parse(strictUtf8.decode(await readBody(response))) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The gateway to the account panel: signs requests, fails over between base addresses,
+ * carries the session token and turns every failure into a `PanelError`. Never logs the token.
+ */
+export class PanelClient {
+  sessionToken: string | undefined = undefined;
+  /** Grows by one on each failover and is never reset. */
+  baseIndex = 0;
+
+  constructor(private readonly deps: PanelClientDeps = platformDeps) {}
+
+  currentBase(): string {
+    const bases = panelBases();
+    return bases[((this.baseIndex % bases.length) + bases.length) % bases.length];
+  }
+
+  isDemoMode(): boolean {
+    return isDemoBuild();
+  }
+
+  apiUrl(path: string): string {
+    return new URL(`${this.currentBase()}/api/v1${path}`).toString();
+  }
+
+  signedHeaders(): Promise<Record<string, string>> {
+    return signedHeaders(this.deps.now());
+  }
+
+  async apiHeaders(): Promise<Record<string, string>> {
+    const headers = { ...(await this.signedHeaders()), Accept: 'application/json' };
+    return this.sessionToken === undefined
+      ? headers
+      : { ...headers, Authorization: this.sessionToken };
+  }
+
+  /**
+   * Runs `build` and sends its request, once per base at most. Any failure to get an answer
+   * moves to the next base; an answer ends the attempts whatever its status.
+   */
+  async sendWithFailover(build: () => Promise<HttpRequest> | HttpRequest): Promise<HttpResponse> {
+    const attempts = panelBases().length;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const request = await build();
+        return await this.deps.http().send({ ...request, headTimeoutMs: ATTEMPT_LIMIT_MS });
+      } catch {
+        if (attempt >= attempts - 1) {
+          throw new PanelError(tr('网络连接失败，请检查网络后重试'), false);
+        }
+        this.baseIndex = (this.baseIndex + 1) % attempts;
+      }
+    }
+  }
+
+  /** The envelope's "data"; a 401 or 403 clears the session first. */
+  async unwrapEnvelope(response: HttpResponse): Promise<unknown> {
+    const body = await parsedBody(response);
+    const { status } = response;
+    if (status >= 200 && status <= 299 && isJsonObject(body) && body.status !== 'fail') {
+      return body.data ?? undefined;
+    }
+    if (status === 401 || status === 403) {
+      await this.saveToken(undefined);
+      throw new PanelError(tr('登录已过期，请重新登录'), true);
+    }
+    const message = isJsonObject(body) ? textForm(body.message) : '';
+    throw new PanelError(message !== '' ? message : tr('服务器出错（{0}）', status), false);
+  }
+
+  /** Sets the token at once, then stores or removes it; a failed write reaches the caller. */
+  async saveToken(token: string | undefined): Promise<void> {
+    this.sessionToken = token;
+    const prefs = this.deps.prefs();
+    if (token === undefined) await prefs.remove(TOKEN_KEY);
+    else await prefs.setString(TOKEN_KEY, token);
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    if (this.isDemoMode()) {
+      await this.saveToken(DEMO_TOKEN);
+      return;
+    }
+    const response = await this.sendWithFailover(async () => ({
+      method: 'POST',
+      url: this.apiUrl('/passport/auth/login'),
+      headers: await this.apiHeaders(),
+      body: {
+        kind: 'form',
+        fields: [
+          ['email', email],
+          ['password', password],
+        ],
+      },
+    }));
+    const data = await this.unwrapEnvelope(response);
+    const token = isJsonObject(data) ? textForm(data.auth_data) : '';
+    // A success without a token would leave the user "logged in" with nothing to send.
+    if (token === '') throw new PanelError(tr('服务器出错（{0}）', response.status), false);
+    await this.saveToken(token);
+  }
+
+  async fetchAccount(): Promise<AccountInfo> {
+    if (this.isDemoMode()) return demoAccount();
+    const response = await this.sendWithFailover(async () => ({
+      method: 'GET',
+      url: this.apiUrl('/user/getSubscribe'),
+      headers: await this.apiHeaders(),
+    }));
+    const data = await this.unwrapEnvelope(response);
+    if (!isJsonObject(data)) throw new Error(tr('账户数据格式不正确'));
+    return AccountInfo.fromData(data);
+  }
+
+  /**
+   * Downloads a subscription. An address on one of the panel's hosts is moved to the host of
+   * the base in use, on every attempt; any other address is fetched as it is.
+   */
+  async fetchSubscriptionText(address: string): Promise<HttpResponse> {
+    const parsed = URL.parse(address);
+    // A bad address is not a network failure: it must not move the panel to another base.
+    if (!parsed) throw new PanelError(tr('订阅地址无效'), false);
+    const panelHosts = new Set(panelBases().map((base) => URL.parse(base)?.hostname));
+    return this.sendWithFailover(async () => {
+      const url = new URL(parsed);
+      if (panelHosts.has(url.hostname)) url.hostname = new URL(this.currentBase()).hostname;
+      return {
+        method: 'GET',
+        url: url.toString(),
+        headers: { ...(await this.signedHeaders()), 'User-Agent': SUBSCRIPTION_AGENT },
+      };
+    });
+  }
+}
+
+let shared: PanelClient | undefined;
+
+/** The process-wide panel client, created on first use. */
+export function panelClient(): PanelClient {
+  shared ??= new PanelClient();
+  return shared;
+}
