@@ -1,0 +1,42 @@
+# Sourced by scripts/start and scripts/test: installs what this machine is missing.
+
+as_root() {
+  if [ "$(id -u)" -eq 0 ]; then "$@"; elif command -v sudo >/dev/null; then sudo "$@"; else
+    echo "Need root to run: $*" >&2
+    return 1
+  fi
+}
+
+ensure_system_packages() {
+  local missing=()
+  command -v node >/dev/null || missing+=(nodejs)
+  command -v npm >/dev/null || missing+=(npm)
+  command -v chromium >/dev/null || missing+=(chromium)
+  command -v v2ray >/dev/null || missing+=(v2ray)
+  if [ "${#missing[@]}" -gt 0 ]; then
+    echo "Installing ${missing[*]}..."
+    as_root apt-get update
+    as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y "${missing[@]}"
+  fi
+}
+
+# npm ci only when node_modules is absent or does not match package-lock.json; the lock keeps
+# two scripts from installing at once.
+ensure_node_modules() {
+  if [ -d node_modules ] && npm ls --depth=0 >/dev/null 2>&1; then return; fi
+  echo "Installing node modules..."
+  flock /tmp/npm.lock npm ci --no-audit --no-fund
+}
+
+# Node 20 lacks Map.groupBy, which the test runner uses when it reports failures.
+ensure_node_compat() {
+  if ! node -e 'process.exit(typeof Map.groupBy === "function" ? 0 : 1)'; then
+    export NODE_OPTIONS="${NODE_OPTIONS:-} --import $PWD/tools/nodeCompat.mjs"
+  fi
+}
+
+ensure_everything() {
+  ensure_system_packages
+  ensure_node_modules
+  ensure_node_compat
+}
