@@ -1,5 +1,117 @@
-// Bridge messages of the webView port; filled in with the port's host adapter.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface WebViewMethods {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface WebViewEvents {}
+import type { WebViewSettings } from '../webView.ts';
+
+export type {
+  ContentBlocker,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewSettings,
+} from '../webView.ts';
+
+/** The page-side object through which scripts the app runs call its handlers. */
+export const PAGE_BRIDGE_GLOBAL = 'morvelBridge';
+
+export interface ViewportSize {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+export interface TouchPointInput {
+  x: number;
+  y: number;
+  id: number;
+  radiusX?: number;
+  radiusY?: number;
+  force?: number;
+}
+
+/** Input the app forwards to a page, in CSS pixels of the web view. */
+export type WebViewInput =
+  | {
+      kind: 'touch';
+      type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+      points: TouchPointInput[];
+    }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | {
+      kind: 'key';
+      type: 'keyDown' | 'keyUp';
+      key: string;
+      code: string;
+      keyCode: number;
+      text?: string;
+      modifiers: number;
+    }
+  | { kind: 'text'; text: string }
+  | { kind: 'composition'; text: string; selectionStart: number; selectionEnd: number };
+
+/** Callbacks of one web view as they travel from the host; answers come back by requestId. */
+export type WebViewCallbackEvent =
+  | { type: 'loadStart' | 'loadStop' | 'visitedHistory'; url: string | null }
+  | { type: 'progress'; progress: number }
+  | { type: 'title'; title: string | null }
+  | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
+  | { type: 'scroll'; x: number; y: number }
+  | { type: 'createWindow'; requestId: number; url: string | null }
+  | { type: 'overrideUrl'; requestId: number; url: string | null }
+  | { type: 'download'; url: string }
+  | { type: 'handler'; name: string; args: unknown[] };
+
+export interface ScreencastFrameEvent {
+  viewId: number;
+  frameId: number;
+  /** Base64 JPEG. */
+  data: string;
+  width: number;
+  height: number;
+  scrollX: number;
+  scrollY: number;
+}
+
+type ViewCall<P, R> = { params: { viewId: number } & P; result: R };
+type Empty = Record<string, never>;
+
+export interface WebViewMethods {
+  /** The app picks viewId, so callbacks sent before this call returns can be routed. */
+  'webView.create': ViewCall<{ url: string; settings: WebViewSettings }, null>;
+  'webView.destroy': ViewCall<Empty, null>;
+  'webView.loadUrl': ViewCall<{ url: string }, null>;
+  'webView.goBack': ViewCall<Empty, null>;
+  'webView.goForward': ViewCall<Empty, null>;
+  'webView.canGoBack': ViewCall<Empty, boolean>;
+  'webView.canGoForward': ViewCall<Empty, boolean>;
+  'webView.reload': ViewCall<Empty, null>;
+  'webView.stopLoading': ViewCall<Empty, null>;
+  'webView.getTitle': ViewCall<Empty, string | null>;
+  /** Base64 JPEG, or null when no picture could be taken. */
+  'webView.takeScreenshot': ViewCall<{ quality: number }, string | null>;
+  /** The value as JSON text ('undefined' stays null); errors reject with the exception text. */
+  'webView.evaluateJavascript': ViewCall<{ source: string }, { json: string | null }>;
+  'webView.addJavaScriptHandler': ViewCall<{ name: string }, null>;
+  'webView.setSettings': ViewCall<{ settings: WebViewSettings }, null>;
+  'webView.answer': ViewCall<{ requestId: number; answer: boolean | 'allow' | 'cancel' }, null>;
+  /** Frames flow only while shown, at the element's size. */
+  'webView.show': ViewCall<{ viewport: ViewportSize }, null>;
+  'webView.hide': ViewCall<Empty, null>;
+  'webView.ackFrame': ViewCall<{ frameId: number }, null>;
+  'webView.input': ViewCall<{ input: WebViewInput }, null>;
+  'webView.clearAllCache': { params: Empty; result: null };
+  'webView.deleteAllCookies': { params: Empty; result: null };
+  'webView.deleteAllWebStorage': { params: Empty; result: null };
+}
+
+export interface WebViewEvents {
+  'webView.callback': { viewId: number; event: WebViewCallbackEvent };
+  'webView.frame': ScreencastFrameEvent;
+}
+
+/** Schemes a web view loads itself; every other address goes to the system opener. */
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+];

@@ -1,0 +1,133 @@
+import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+
+type Commands = ProtocolMapping.Commands;
+type Events = ProtocolMapping.Events;
+export type CommandName = keyof Commands;
+export type EventName = keyof Events;
+export type CommandParams<M extends CommandName> = Commands[M]['paramsType'][0];
+export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
+export type EventParams<E extends EventName> = Events[E][0];
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  method: string;
+}
+
+type Listener = (params: unknown, sessionId: string | undefined) => void;
+
+/** A command the browser answered with an error. */
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    message: string,
+  ) {
+    super(`${method}: ${message}`);
+  }
+}
+
+/**
+ * DevTools Protocol over Chromium's debugging pipe: NUL-terminated JSON messages, commands
+ * answered by id, events addressed to a flattened session or to the browser.
+ */
+export class CdpClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private buffered = '';
+  private closedError: Error | undefined;
+
+  constructor(
+    private readonly output: Writable,
+    input: Readable,
+  ) {
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => this.receive(chunk));
+    input.on('close', () => this.close(new Error('browser pipe closed')));
+    output.on('error', (error: Error) => this.close(error));
+  }
+
+  get closed(): boolean {
+    return this.closedError !== undefined;
+  }
+
+  send<M extends CommandName>(
+    method: M,
+    ...args: CommandParams<M> extends undefined
+      ? [params?: CommandParams<M>, sessionId?: string]
+      : [params: CommandParams<M>, sessionId?: string]
+  ): Promise<CommandResult<M>> {
+    const [params, sessionId] = args;
+    if (this.closedError) return Promise.reject(this.closedError);
+    const id = this.nextId++;
+    const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
+      this.output.write(`${message}\0`);
+    });
+  }
+
+  /** Listens to an event of one session, or of every session when sessionId is '*'. */
+  on<E extends EventName>(
+    event: E,
+    sessionId: string | undefined | '*',
+    listener: (params: EventParams<E>, sessionId: string | undefined) => void,
+  ): () => void {
+    const key = `${sessionId ?? ''}|${event}`;
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Drops every listener of a session that has gone. */
+  forgetSession(sessionId: string): void {
+    for (const key of this.listeners.keys()) {
+      if (key.startsWith(`${sessionId}|`)) this.listeners.delete(key);
+    }
+  }
+
+  close(error: Error = new Error('browser connection closed')): void {
+    if (this.closedError) return;
+    this.closedError = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  private receive(chunk: string): void {
+    this.buffered += chunk;
+    let end: number;
+    while ((end = this.buffered.indexOf('\0')) >= 0) {
+      const text = this.buffered.slice(0, end);
+      this.buffered = this.buffered.slice(end + 1);
+      this.dispatch(JSON.parse(text) as RawMessage);
+    }
+  }
+
+  private dispatch(message: RawMessage): void {
+    if (message.id !== undefined) {
+      const pending = this.pending.get(message.id);
+      if (!pending) return;
+      this.pending.delete(message.id);
+      if (message.error) pending.reject(new CdpError(pending.method, message.error.message));
+      else pending.resolve(message.result);
+      return;
+    }
+    if (!message.method) return;
+    for (const key of [`${message.sessionId ?? ''}|${message.method}`, `*|${message.method}`]) {
+      const set = this.listeners.get(key);
+      if (!set) continue;
+      for (const listener of [...set]) listener(message.params, message.sessionId);
+    }
+  }
+}
+
+interface RawMessage {
+  id?: number;
+  method?: string;
+  params?: unknown;
+  result?: unknown;
+  error?: { message: string };
+  sessionId?: string;
+}

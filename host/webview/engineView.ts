@@ -1,0 +1,643 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from './cdpClient.ts';
+import type { BrowserIdentity } from './browserIdentity.ts';
+import { compileRules, isBlocked, type CompiledRules } from './contentRules.ts';
+import { LoadProgress } from './loadProgress.ts';
+import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
+import {
+  WEB_SCHEMES,
+  type ViewportSize,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewInput,
+  type WebViewSettings,
+} from '../../src/platform/protocol/webView.ts';
+
+/** What a web view needs from the engine that owns it. */
+export interface ViewEnvironment {
+  client: CdpClient;
+  identity: BrowserIdentity;
+  /** Patterns of the host's own services, blocked in every page. */
+  protectedPatterns: string[];
+  worldName: string;
+  bindingName: string;
+  rememberOrigin(origin: string): void;
+  forget(view: EngineView): void;
+}
+
+export interface ScreencastFrame {
+  sessionId: number;
+  data: string;
+  metadata: Protocol.Page.ScreencastFrameMetadata;
+}
+
+export const defaultViewport: ViewportSize = { width: 390, height: 844, deviceScaleFactor: 2 };
+
+export function isWebAddress(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme === undefined || WEB_SCHEMES.includes(scheme);
+}
+
+type Session = string;
+
+/** One page target: a tab's web view, with the sessions of its out-of-process frames. */
+export class EngineView implements WebViewController {
+  readonly frames = new Set<string>();
+  private readonly sessions = new Set<Session>();
+  private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
+  private readonly unsubscribe: Array<() => void> = [];
+  private readonly progress: LoadProgress;
+  private rules: CompiledRules;
+  private loading = false;
+  private appNavigation = false;
+  private destroyed = false;
+  private worldContext: number | undefined;
+  private worldWaiters: Array<(id: number) => void> = [];
+  private viewport: ViewportSize = defaultViewport;
+  private frameListener: ((frame: ScreencastFrame) => void) | undefined;
+
+  constructor(
+    private readonly env: ViewEnvironment,
+    readonly targetId: string,
+    readonly sessionId: string,
+    readonly incognito: boolean,
+    private settings: WebViewSettings,
+    private readonly callbacks: WebViewCallbacks,
+  ) {
+    this.rules = compileRules(settings.contentBlockers);
+    this.progress = new LoadProgress((p) => this.callbacks.onProgressChanged(p));
+    this.frames.add(targetId);
+  }
+
+  private get client(): CdpClient {
+    return this.env.client;
+  }
+
+  /** Prepares the page before it runs anything, then opens the first address. */
+  async start(url: string): Promise<void> {
+    const s = this.sessionId;
+    this.listenMainSession(s);
+    await this.prepareSession(s);
+    await Promise.all([
+      this.client.send('Emulation.setDeviceMetricsOverride', metrics(this.viewport), s),
+      this.client.send(
+        'Emulation.setTouchEmulationEnabled',
+        { enabled: true, maxTouchPoints: 5 },
+        s,
+      ),
+      this.client.send(
+        'Emulation.setScriptExecutionDisabled',
+        {
+          value: !this.settings.javaScriptEnabled,
+        },
+        s,
+      ),
+    ]);
+    await this.client.send('Runtime.runIfWaitingForDebugger', undefined, s);
+    this.callbacks.onCreated(this);
+    await this.loadUrl(url);
+  }
+
+  /** Rules, identity, bridge and child auto-attach: the same for the page and its frames. */
+  private async prepareSession(s: Session): Promise<void> {
+    this.sessions.add(s);
+    const { client, env } = this;
+    this.unsubscribe.push(
+      client.on('Runtime.bindingCalled', s, (e) => {
+        if (e.name !== env.bindingName) return;
+        const message = parsePageMessage(e.payload);
+        if (message) this.onPageMessage(message, s);
+      }),
+      client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
+      client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
+    );
+    await Promise.all([
+      client.send('Page.enable', undefined, s),
+      client.send('Runtime.enable', undefined, s),
+      client.send('Network.enable', undefined, s),
+      client.send('Emulation.setUserAgentOverride', env.identity, s),
+      client.send(
+        'Runtime.addBinding',
+        { name: env.bindingName, executionContextName: env.worldName },
+        s,
+      ),
+      client.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        {
+          source: pageScript(env.bindingName),
+          worldName: env.worldName,
+          runImmediately: true,
+        },
+        s,
+      ),
+      this.applyRules(s),
+      client.send(
+        'Target.setAutoAttach',
+        {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+        },
+        s,
+      ),
+    ]);
+  }
+
+  private async applyRules(s: Session): Promise<void> {
+    const { client } = this;
+    const patterns = [...this.env.protectedPatterns, ...this.rules.urlPatterns];
+    const fetchPatterns: Protocol.Fetch.RequestPattern[] =
+      this.rules.matchers.length > 0
+        ? [{ urlPattern: '*', requestStage: 'Request' }]
+        : s === this.sessionId && this.settings.useShouldOverrideUrlLoading
+          ? [{ resourceType: 'Document', requestStage: 'Request' }]
+          : [];
+    await Promise.all([
+      client.send(
+        'Network.setBlockedURLs',
+        {
+          urlPatterns: patterns.map((urlPattern) => ({ urlPattern, block: true })),
+        },
+        s,
+      ),
+      client.send('Network.setCacheDisabled', { cacheDisabled: !this.settings.cacheEnabled }, s),
+      fetchPatterns.length > 0
+        ? client.send('Fetch.enable', { patterns: fetchPatterns }, s)
+        : client.send('Fetch.disable', undefined, s),
+    ]);
+  }
+
+  private async onChildAttached(e: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const child = e.sessionId;
+    const { client } = this;
+    try {
+      if (e.targetInfo.type === 'iframe') {
+        this.frames.add(e.targetInfo.targetId);
+        await this.prepareSession(child);
+      } else if (e.targetInfo.type === 'worker') {
+        await client.send('Network.enable', undefined, child);
+        await client.send(
+          'Network.setBlockedURLs',
+          {
+            urlPatterns: [...this.env.protectedPatterns, ...this.rules.urlPatterns].map(
+              (urlPattern) => ({ urlPattern, block: true }),
+            ),
+          },
+          child,
+        );
+      }
+    } catch {
+      // The frame went away while it was being prepared.
+    }
+    await client.send('Runtime.runIfWaitingForDebugger', undefined, child).catch(() => undefined);
+  }
+
+  private listenMainSession(s: Session): void {
+    const { client } = this;
+    const main = this.targetId;
+    this.unsubscribe.push(
+      client.on('Page.frameStartedNavigating', s, (e) => {
+        if (e.frameId !== main || sameDocument.has(e.navigationType)) return;
+        // Intercepted page navigations start once the app has allowed them.
+        if (this.appNavigation || !this.interceptsNavigation) this.restartLoad(e.url);
+      }),
+      client.on('Page.frameNavigated', s, (e) => {
+        const frame = e.frame;
+        if (frame.securityOrigin && frame.securityOrigin !== 'null') {
+          this.env.rememberOrigin(frame.securityOrigin);
+        }
+        if (frame.parentId) {
+          this.frames.add(frame.id);
+          return;
+        }
+        const url = frame.unreachableUrl ?? frame.url;
+        this.appNavigation = false;
+        this.beginLoad(url);
+        this.progress.committed();
+        this.callbacks.onUpdateVisitedHistory(url);
+        if (e.type === 'BackForwardCacheRestore') this.endLoad(url);
+      }),
+      client.on('Page.navigatedWithinDocument', s, (e) => {
+        if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
+      }),
+      client.on('Page.domContentEventFired', s, () => this.progress.contentLoaded()),
+      client.on('Page.frameStoppedLoading', s, (e) => {
+        if (e.frameId === main && this.loading) void this.currentUrl().then((u) => this.endLoad(u));
+      }),
+      client.on('Page.windowOpen', s, (e) => void this.onWindowOpen(e.url)),
+      client.on('Page.screencastFrame', s, (e) => {
+        const listener = this.frameListener;
+        if (listener) listener({ sessionId: e.sessionId, data: e.data, metadata: e.metadata });
+        else
+          void client
+            .send('Page.screencastFrameAck', { sessionId: e.sessionId }, s)
+            .catch(() => undefined);
+      }),
+      client.on('Network.requestWillBeSent', s, (e) => {
+        this.progress.requestStarted();
+        if (e.type !== 'Document' || e.frameId !== main) return;
+        if (this.documentRequests.size > 8) this.documentRequests.clear();
+        this.documentRequests.set(e.requestId, e.request.url);
+      }),
+      client.on('Network.loadingFinished', s, () => this.progress.requestEnded()),
+      client.on('Network.loadingFailed', s, (e) => {
+        this.progress.requestEnded();
+        if (this.documentRequests.has(e.requestId) && e.errorText !== 'net::ERR_ABORTED') {
+          void this.reportLoadError(e);
+        }
+      }),
+      client.on('Runtime.executionContextCreated', s, (e) => {
+        const aux = e.context.auxData as { frameId?: string } | undefined;
+        if (e.context.name !== this.env.worldName || aux?.frameId !== main) return;
+        this.worldContext = e.context.id;
+        for (const waiter of this.worldWaiters.splice(0)) waiter(e.context.id);
+      }),
+      client.on('Runtime.executionContextDestroyed', s, (e) => {
+        if (e.executionContextId === this.worldContext) this.worldContext = undefined;
+      }),
+      client.on('Runtime.executionContextsCleared', s, () => (this.worldContext = undefined)),
+    );
+  }
+
+  private readonly documentRequests = new Map<string, string>();
+
+  private async reportLoadError(e: Protocol.Network.LoadingFailedEvent): Promise<void> {
+    const url = this.documentRequests.get(e.requestId) ?? (await this.currentUrl()) ?? '';
+    this.callbacks.onLoadError({ url, isForMainFrame: true }, e.errorText);
+  }
+
+  private get interceptsNavigation(): boolean {
+    return this.settings.useShouldOverrideUrlLoading;
+  }
+
+  private restartLoad(url: string | undefined): void {
+    this.loading = false;
+    this.beginLoad(url);
+  }
+
+  private beginLoad(url: string | undefined): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.progress.begin();
+    this.callbacks.onLoadStart(url);
+  }
+
+  private endLoad(url: string | undefined): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.progress.end();
+    this.callbacks.onLoadStop(url);
+  }
+
+  private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent, s: Session): Promise<void> {
+    const { client } = this;
+    const { requestId, request, resourceType } = e;
+    const proceed = () => client.send('Fetch.continueRequest', { requestId }, s);
+    const fail = (errorReason: Protocol.Network.ErrorReason) =>
+      client.send('Fetch.failRequest', { requestId, errorReason }, s);
+    try {
+      if (isBlocked(this.rules.matchers, request.url, resourceType))
+        return void (await fail('BlockedByClient'));
+      const mainDocument =
+        s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
+      if (!mainDocument) return void (await proceed());
+      if (this.appNavigation) {
+        this.appNavigation = false;
+        return void (await proceed());
+      }
+      if (this.interceptsNavigation) {
+        const answer = await this.callbacks.shouldOverrideUrlLoading(request.url);
+        if (answer === 'cancel') return void (await fail('Aborted'));
+        this.restartLoad(request.url);
+      }
+      await proceed();
+    } catch {
+      // The request or its page went away meanwhile.
+    }
+  }
+
+  private async onWindowOpen(url: string): Promise<void> {
+    if (!this.settings.supportMultipleWindows) return;
+    await this.callbacks.onCreateWindow(url || undefined);
+  }
+
+  /** Called by the engine when the browser reports a download started in one of this view's frames. */
+  downloadStarted(url: string): void {
+    if (this.settings.useOnDownloadStart) this.callbacks.onDownloadStart(url);
+  }
+
+  private onPageMessage(message: PageMessage, s: Session): void {
+    switch (message.kind) {
+      case 'title':
+        if (s === this.sessionId) this.callbacks.onTitleChanged(message.title || undefined);
+        return;
+      case 'scroll':
+        if (s === this.sessionId) this.callbacks.onScrollChanged(message.x, message.y);
+        return;
+      case 'external':
+        void Promise.resolve(this.callbacks.shouldOverrideUrlLoading(message.url)).catch(
+          () => undefined,
+        );
+        return;
+      case 'handler': {
+        const handler = this.handlers.get(message.name);
+        if (handler && Array.isArray(message.args)) {
+          try {
+            void Promise.resolve(handler(message.args)).catch(() => undefined);
+          } catch {
+            // A failing handler concerns only its own call.
+          }
+        }
+        return;
+      }
+    }
+  }
+
+  private async currentUrl(): Promise<string | undefined> {
+    try {
+      const { currentIndex, entries } = await this.client.send(
+        'Page.getNavigationHistory',
+        undefined,
+        this.sessionId,
+      );
+      return entries[currentIndex]?.url;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (!isWebAddress(url)) {
+      // Never navigated to: the engine would hand it to a program of its own.
+      await this.callbacks.shouldOverrideUrlLoading(url);
+      return;
+    }
+    if (/^javascript:/i.test(url)) {
+      await this.client.send(
+        'Runtime.evaluate',
+        { expression: decodeURIComponent(url.slice(11)) },
+        this.sessionId,
+      );
+      return;
+    }
+    this.appNavigation = true;
+    await this.client.send('Page.navigate', { url }, this.sessionId);
+  }
+
+  private async history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
+    return this.client.send('Page.getNavigationHistory', undefined, this.sessionId);
+  }
+
+  private async goTo(step: number): Promise<void> {
+    const { currentIndex, entries } = await this.history();
+    const entry = entries[currentIndex + step];
+    if (!entry) return;
+    this.appNavigation = true;
+    await this.client.send('Page.navigateToHistoryEntry', { entryId: entry.id }, this.sessionId);
+  }
+
+  goBack(): Promise<void> {
+    return this.goTo(-1);
+  }
+
+  goForward(): Promise<void> {
+    return this.goTo(1);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const history = await this.history().catch(() => undefined);
+    return (history?.currentIndex ?? 0) > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    const history = await this.history().catch(() => undefined);
+    return history !== undefined && history.currentIndex < history.entries.length - 1;
+  }
+
+  async reload(): Promise<void> {
+    this.appNavigation = true;
+    await this.client.send('Page.reload', undefined, this.sessionId);
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.client.send('Page.stopLoading', undefined, this.sessionId);
+    if (this.loading) this.endLoad(await this.currentUrl());
+  }
+
+  async getTitle(): Promise<string | undefined> {
+    try {
+      const title = await this.evaluateJavascript('document.title');
+      return typeof title === 'string' && title !== '' ? title : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async takeScreenshot(quality: number): Promise<Uint8Array | undefined> {
+    try {
+      const { data } = await this.client.send(
+        'Page.captureScreenshot',
+        {
+          format: 'jpeg',
+          quality: Math.max(0, Math.min(100, Math.round(quality))),
+          optimizeForSpeed: true,
+        },
+        this.sessionId,
+      );
+      return new Uint8Array(Buffer.from(data, 'base64'));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Runs in the app's isolated world: the page's own scripts cannot interfere or listen. */
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const contextId = await this.isolatedContext();
+    const { result, exceptionDetails } = await this.client.send(
+      'Runtime.evaluate',
+      {
+        expression: source,
+        contextId,
+        returnByValue: true,
+        awaitPromise: true,
+      },
+      this.sessionId,
+    );
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  }
+
+  private async isolatedContext(): Promise<number> {
+    if (this.worldContext !== undefined) return this.worldContext;
+    const waited = await new Promise<number | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), 1000);
+      this.worldWaiters.push((id) => {
+        clearTimeout(timer);
+        resolve(id);
+      });
+    });
+    if (waited !== undefined) return waited;
+    // A document that never got the world (an error page, for one): make it now.
+    const { executionContextId } = await this.client.send(
+      'Page.createIsolatedWorld',
+      {
+        frameId: this.targetId,
+        worldName: this.env.worldName,
+      },
+      this.sessionId,
+    );
+    await this.client.send(
+      'Runtime.evaluate',
+      {
+        expression: pageScript(this.env.bindingName),
+        contextId: executionContextId,
+      },
+      this.sessionId,
+    );
+    this.worldContext = executionContextId;
+    return executionContextId;
+  }
+
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.handlers.set(name, handler);
+  }
+
+  async setSettings(settings: WebViewSettings): Promise<void> {
+    this.settings = { ...settings, incognito: this.incognito };
+    this.rules = compileRules(settings.contentBlockers);
+    await Promise.all([
+      ...[...this.sessions].map((s) => this.applyRules(s).catch(() => undefined)),
+      this.client.send(
+        'Emulation.setScriptExecutionDisabled',
+        { value: !settings.javaScriptEnabled },
+        this.sessionId,
+      ),
+    ]);
+  }
+
+  /** Streams frames at the given size until hidden; each frame must be acknowledged. */
+  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    this.frameListener = onFrame;
+    await this.setViewport(viewport);
+    await this.client.send(
+      'Page.startScreencast',
+      {
+        format: 'jpeg',
+        quality: 70,
+        maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
+        maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+      },
+      this.sessionId,
+    );
+  }
+
+  async hide(): Promise<void> {
+    this.frameListener = undefined;
+    await this.client.send('Page.stopScreencast', undefined, this.sessionId).catch(() => undefined);
+  }
+
+  async ackFrame(sessionId: number): Promise<void> {
+    await this.client.send('Page.screencastFrameAck', { sessionId }, this.sessionId);
+  }
+
+  async setViewport(viewport: ViewportSize): Promise<void> {
+    const same =
+      viewport.width === this.viewport.width &&
+      viewport.height === this.viewport.height &&
+      viewport.deviceScaleFactor === this.viewport.deviceScaleFactor;
+    this.viewport = viewport;
+    if (!same)
+      await this.client.send(
+        'Emulation.setDeviceMetricsOverride',
+        metrics(viewport),
+        this.sessionId,
+      );
+  }
+
+  async input(input: WebViewInput): Promise<void> {
+    const { client, sessionId: s } = this;
+    switch (input.kind) {
+      case 'touch':
+        await client.send(
+          'Input.dispatchTouchEvent',
+          {
+            type: input.type,
+            touchPoints:
+              input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.points,
+          },
+          s,
+        );
+        return;
+      case 'wheel':
+        await client.send(
+          'Input.dispatchMouseEvent',
+          {
+            type: 'mouseWheel',
+            x: input.x,
+            y: input.y,
+            deltaX: input.deltaX,
+            deltaY: input.deltaY,
+          },
+          s,
+        );
+        return;
+      case 'key':
+        await client.send(
+          'Input.dispatchKeyEvent',
+          {
+            type: input.type === 'keyUp' ? 'keyUp' : input.text ? 'keyDown' : 'rawKeyDown',
+            key: input.key,
+            code: input.code,
+            windowsVirtualKeyCode: input.keyCode,
+            modifiers: input.modifiers,
+            ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
+          },
+          s,
+        );
+        return;
+      case 'text':
+        await client.send('Input.insertText', { text: input.text }, s);
+        return;
+      case 'composition':
+        await client.send(
+          'Input.imeSetComposition',
+          {
+            text: input.text,
+            selectionStart: input.selectionStart,
+            selectionEnd: input.selectionEnd,
+          },
+          s,
+        );
+        return;
+    }
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.frameListener = undefined;
+    for (const off of this.unsubscribe.splice(0)) off();
+    for (const s of this.sessions) this.client.forgetSession(s);
+    await this.client
+      .send('Target.closeTarget', { targetId: this.targetId })
+      .catch(() => undefined);
+    this.env.forget(this);
+  }
+}
+
+const sameDocument = new Set(['historySameDocument', 'sameDocument']);
+
+function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: Math.max(1, Math.round(viewport.width)),
+    height: Math.max(1, Math.round(viewport.height)),
+    deviceScaleFactor: viewport.deviceScaleFactor,
+    mobile: true,
+  };
+}

@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpClient } from './cdpClient.ts';
+
+export interface BrowserLaunchOptions {
+  /** The Chromium binary; the Debian wrapper script also works but adds its own flags. */
+  executablePath?: string;
+  /** Sent with --host-resolver-rules, e.g. to map test host names to loopback. */
+  hostResolverRules?: string;
+  extraArgs?: string[];
+}
+
+export interface LaunchedBrowser {
+  readonly client: CdpClient;
+  readonly process: ChildProcess;
+  /** Pids of the browser and all its child processes, for memory figures. */
+  processIds(): number[];
+  close(): Promise<void>;
+}
+
+const realBinary = '/usr/lib/chromium/chromium';
+
+export function defaultExecutablePath(): string {
+  return existsSync(realBinary) ? realBinary : '/usr/bin/chromium';
+}
+
+/** A PATH directory whose xdg-open and xdg-email do nothing, so pages never start programs. */
+function writeInertOpeners(dir: string): string {
+  const bin = path.join(dir, 'bin');
+  mkdirSync(bin);
+  for (const name of ['xdg-open', 'xdg-email', 'gio', 'gnome-open', 'kde-open']) {
+    writeFileSync(path.join(bin, name), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  }
+  return bin;
+}
+
+export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
+  const dir = mkdtempSync(path.join(tmpdir(), 'morvel-webview-'));
+  const bin = writeInertOpeners(dir);
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-blink-features=AutomationControlled',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${path.join(dir, 'profile')}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...(options.hostResolverRules ? [`--host-resolver-rules=${options.hostResolverRules}`] : []),
+    ...(options.extraArgs ?? []),
+    'about:blank',
+  ];
+  const child = spawn(options.executablePath ?? defaultExecutablePath(), args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
+    detached: false,
+  });
+  child.stderr?.resume();
+  const output = child.stdio[3] as Writable;
+  const input = child.stdio[4] as Readable;
+  const client = new CdpClient(output, input);
+
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  const killNow = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    removeDir();
+  };
+  process.once('exit', killNow);
+  child.once('exit', () => client.close(new Error('browser exited')));
+
+  let closing: Promise<void> | undefined;
+  return {
+    client,
+    process: child,
+    processIds: () => descendantPids(child.pid),
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        process.off('exit', killNow);
+        const done = () => {
+          removeDir();
+          resolve();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', done);
+        client.send('Browser.close').catch(() => undefined);
+        setTimeout(() => child.kill('SIGKILL'), 2000).unref();
+      });
+      return closing;
+    },
+  };
+}
+
+function descendantPids(root: number | undefined): number[] {
+  if (root === undefined) return [];
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = parents.get(ppid) ?? [];
+      list.push(Number(entry));
+      parents.set(ppid, list);
+    } catch {
+      // The process ended while listing.
+    }
+  }
+  const result: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    result.push(pid);
+    queue.push(...(parents.get(pid) ?? []));
+  }
+  return result;
+}

@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { WebViewEngine } from '../../host/webview/engine.ts';
+import type { EngineView } from '../../host/webview/engineView.ts';
+import { buildBlockRules, buildCountScript, ADS_HANDLER } from '../../src/blocking/index.ts';
+import {
+  adRequests,
+  fixtureResolverRules,
+  lookAlikeRequests,
+  startFixtureServer,
+  type FixtureServer,
+} from '../fixtures/sites/index.ts';
+import { recordCallbacks, webSettings } from './webviewRecorder.ts';
+import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
+
+let site: FixtureServer;
+let engine: WebViewEngine;
+
+beforeAll(async () => {
+  site = await startFixtureServer();
+  engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules() });
+});
+
+afterAll(async () => {
+  await engine.close();
+  await site.close();
+});
+
+async function open(
+  url: string,
+  settings: Partial<WebViewSettings> = {},
+  decide?: Parameters<typeof recordCallbacks>[0],
+) {
+  const recorder = recordCallbacks(decide);
+  const view = await engine.createView({
+    url,
+    settings: webSettings(settings),
+    callbacks: recorder.callbacks,
+  });
+  await recorder.stopped(url);
+  return { view, ...recorder };
+}
+
+async function tap(view: EngineView, selector: string): Promise<void> {
+  const box = (await view.evaluateJavascript(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  )) as [number, number];
+  const points = [{ x: box[0], y: box[1], id: 1 }];
+  await view.input({ kind: 'touch', type: 'touchStart', points });
+  await view.input({ kind: 'touch', type: 'touchEnd', points: [] });
+}
+
+describe('loading', () => {
+  it('reports created, start, progress, history, title and stop in order', async () => {
+    const url = site.url('site.test');
+    const { events, view } = await open(url);
+    const types = events.map((e) => e.type);
+    expect(types[0]).toBe('created');
+    expect(types.indexOf('loadStart')).toBeLessThan(types.indexOf('history'));
+    expect(types.lastIndexOf('progress')).toBeLessThan(types.indexOf('loadStop'));
+    expect(events.filter((e) => e.type === 'progress').at(-1)).toEqual({
+      type: 'progress',
+      progress: 100,
+    });
+    expect(events).toContainEqual({ type: 'title', title: 'Home' });
+    expect(await view.getTitle()).toBe('Home');
+    await view.destroy();
+  });
+
+  it('reports a title set by a script after the load', async () => {
+    const { waitFor, view } = await open(site.url('site.test', '/title'));
+    await waitFor((e) => e.type === 'title' && e.title === 'Second');
+    await view.destroy();
+  });
+
+  it('reports same-document changes as history without a new load', async () => {
+    const { events, waitFor, view } = await open(site.url('site.test', '/hash'));
+    await waitFor((e) => e.type === 'history' && e.url === site.url('site.test', '/pushed'));
+    const starts = events.filter((e) => e.type === 'loadStart').length;
+    await view.evaluateJavascript("location.hash = 'next'");
+    await waitFor((e) => e.type === 'history' && e.url === site.url('site.test', '/pushed#next'));
+    expect(events.filter((e) => e.type === 'loadStart')).toHaveLength(starts);
+    await view.destroy();
+  });
+
+  it('reports a main-frame error for a host that does not resolve', async () => {
+    const { waitFor, view } = await open(site.url('site.test'));
+    await view.loadUrl('http://nowhere.invalid/');
+    const error = await waitFor((e) => e.type === 'loadError');
+    expect(error).toMatchObject({ url: 'http://nowhere.invalid/', isForMainFrame: true });
+    await view.destroy();
+  });
+
+  it('asks before a link navigation and cancels it on request', async () => {
+    const target = site.url('site.test', '/page2');
+    const { events, waitFor, view } = await open(site.url('site.test'), {}, (url) =>
+      url === target ? 'cancel' : 'allow',
+    );
+    await tap(view, '#page2');
+    await waitFor((e) => e.type === 'override' && e.url === target);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(site.requestsTo('site.test').some((r) => r.path === '/page2')).toBe(false);
+    expect(events.some((e) => e.type === 'loadStart' && e.url === target)).toBe(false);
+    expect(await view.evaluateJavascript('location.pathname')).toBe('/');
+    await view.destroy();
+  });
+});
+
+describe('history', () => {
+  it('goes back and forward within each tab only', async () => {
+    const a = await open(site.url('site.test'));
+    const b = await open(site.url('other.test'));
+    const from = a.events.length;
+    await a.view.loadUrl(site.url('site.test', '/page2'));
+    await a.stopped(site.url('site.test', '/page2'), from);
+    expect(await a.view.canGoBack()).toBe(true);
+    expect(await b.view.canGoBack()).toBe(false);
+    const back = a.events.length;
+    await a.view.goBack();
+    await a.waitFor((e) => e.type === 'history' && e.url === site.url('site.test'), back);
+    expect(await a.view.canGoForward()).toBe(true);
+    const forward = a.events.length;
+    await a.view.goForward();
+    await a.waitFor(
+      (e) => e.type === 'history' && e.url === site.url('site.test', '/page2'),
+      forward,
+    );
+    expect(await b.view.evaluateJavascript('location.host')).toBe(`other.test:${site.port}`);
+    await Promise.all([a.view.destroy(), b.view.destroy()]);
+  });
+});
+
+describe('windows, other schemes and downloads', () => {
+  it.each([
+    ['a target=_blank link', '#blank', '/page2'],
+    ['window.open', '#open', '/page3'],
+  ])('reports %s as a new window and opens none', async (_name, selector, pathName) => {
+    const { waitFor, view } = await open(site.url('site.test'));
+    const before = site.log.length;
+    await tap(view, selector);
+    const request = await waitFor((e) => e.type === 'createWindow');
+    expect(request.type === 'createWindow' && request.url).toBe(site.url('site.test', pathName));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(site.log.slice(before).some((r) => r.path === pathName)).toBe(false);
+    // The opener still answers: the cancelled window did not freeze it.
+    expect(await view.evaluateJavascript('1 + 1')).toBe(2);
+    await view.destroy();
+  });
+
+  it.each([
+    ['a mailto link', '#mail', 'mailto:someone@example.com'],
+    ['a tel link', '#tel', 'tel:+123456'],
+  ])('hands %s to the app and the page stays', async (_name, selector, address) => {
+    const { waitFor, view } = await open(site.url('site.test'));
+    await tap(view, selector);
+    await waitFor((e) => e.type === 'override' && e.url === address);
+    expect(await view.evaluateJavascript('location.href')).toBe(site.url('site.test'));
+    // Touch input still reaches the page afterwards.
+    await tap(view, '#page2');
+    await waitFor((e) => e.type === 'loadStop' && e.url === site.url('site.test', '/page2'));
+    await view.destroy();
+  });
+
+  it('hands a scripted navigation to another scheme to the app', async () => {
+    const { waitFor, view } = await open(site.url('site.test'));
+    await view.evaluateJavascript(
+      "setTimeout(() => { location.href = 'mailto:x@example.com' }, 0)",
+    );
+    await waitFor((e) => e.type === 'override' && e.url === 'mailto:x@example.com');
+    expect(await view.evaluateJavascript('location.pathname')).toBe('/');
+    await view.destroy();
+  });
+
+  it('reports a download and saves nothing', async () => {
+    const downloads = path.join(homedir(), 'Downloads');
+    const before = existsSync(downloads) ? readdirSync(downloads) : [];
+    const { waitFor, view } = await open(site.url('site.test'));
+    await tap(view, '#download');
+    await waitFor((e) => e.type === 'download' && e.url === site.url('site.test', '/file.bin'));
+    await new Promise((r) => setTimeout(r, 500));
+    const after = existsSync(downloads) ? readdirSync(downloads) : [];
+    expect(after.filter((f) => f.startsWith('file'))).toEqual(
+      before.filter((f) => f.startsWith('file')),
+    );
+    await view.destroy();
+  });
+});
+
+describe('content blocking', () => {
+  const rules = buildBlockRules();
+
+  it('keeps listed hosts off the network in any case, port or sub-host, but not look-alikes', async () => {
+    const { view } = await open(site.url('site.test', '/ads'), { contentBlockers: rules });
+    for (const ad of adRequests) expect(site.requestsTo(ad.host), ad.host).toEqual([]);
+    for (const other of lookAlikeRequests)
+      expect(site.requestsTo(other.host), other.host).toHaveLength(1);
+    await view.destroy();
+  });
+
+  it('blocks inside cross-origin frames', async () => {
+    const { view } = await open(site.url('site.test', '/frames'), { contentBlockers: rules });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(site.log.some((r) => r.path === '/own.gif')).toBe(true);
+    expect(site.log.filter((r) => r.path.includes('from=frame'))).toEqual([]);
+    await view.destroy();
+  });
+
+  it('blocks by a general rule and lifts rules live', async () => {
+    const general = [
+      { trigger: { urlFilter: '/img/1[0-9]\\.gif' }, action: { type: 'block' as const } },
+    ];
+    const { view, stopped, events } = await open(site.url('site.test', '/many'), {
+      contentBlockers: general,
+    });
+    expect(site.log.filter((r) => /^\/img\/1\d\.gif$/.test(r.path))).toEqual([]);
+    expect(site.log.some((r) => r.path === '/img/1.gif')).toBe(true);
+    await view.setSettings(webSettings({ contentBlockers: [] }));
+    const from = events.length;
+    await view.reload();
+    await stopped(site.url('site.test', '/many'), from);
+    expect(site.log.some((r) => r.path === '/img/12.gif')).toBe(true);
+    await view.destroy();
+  });
+
+  it('keeps pages away from the host’s own ports', async () => {
+    const guarded = new WebViewEngine({
+      hostResolverRules: fixtureResolverRules(),
+      protectedPorts: [site.port],
+    });
+    const recorder = recordCallbacks();
+    const view = await guarded.createView({
+      url: 'about:blank',
+      settings: webSettings(),
+      callbacks: recorder.callbacks,
+    });
+    const before = site.log.length;
+    await expect(
+      view.evaluateJavascript(
+        `fetch('http://127.0.0.1:${site.port}/page2').then(() => 'reached', () => 'refused')`,
+      ),
+    ).resolves.toBe('refused');
+    expect(site.log.length).toBe(before);
+    await guarded.close();
+  });
+});
+
+describe('isolation', () => {
+  it('forgets incognito cookies and storage once its last view is gone', async () => {
+    const url = site.url('site.test', '/cookie');
+    const first = await open(url, { incognito: true, cacheEnabled: false });
+    expect(await first.view.evaluateJavascript('document.cookie')).toBe('sid=fixture');
+    const normal = await open(site.url('site.test'));
+    expect(await normal.view.evaluateJavascript('document.cookie')).toBe('');
+    await first.view.destroy();
+    const second = await open(site.url('site.test'), { incognito: true, cacheEnabled: false });
+    expect(
+      await second.view.evaluateJavascript('document.cookie + "|" + localStorage.length'),
+    ).toBe('|0');
+    await Promise.all([second.view.destroy(), normal.view.destroy()]);
+  });
+
+  it('accepts handler calls from app scripts only, never from the page', async () => {
+    const recorder = recordCallbacks();
+    const calls: unknown[][] = [];
+    const view = await engine.createView({
+      url: 'about:blank',
+      settings: webSettings({ contentBlockers: buildBlockRules() }),
+      callbacks: {
+        ...recorder.callbacks,
+        onCreated: (c) => c.addJavaScriptHandler(ADS_HANDLER, (args) => calls.push(args)),
+      },
+    });
+    await view.loadUrl(site.url('site.test', '/handler'));
+    await recorder.stopped(site.url('site.test', '/handler'));
+    expect(await view.evaluateJavascript('1')).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toEqual([]);
+    await view.loadUrl(site.url('site.test', '/ads'));
+    await recorder.stopped(site.url('site.test', '/ads'));
+    await view.evaluateJavascript(buildCountScript());
+    await expect.poll(() => calls).toEqual([[site.url('site.test', '/ads'), adRequests.length]]);
+    await view.destroy();
+  });
+
+  it('returns the last expression of a script and rejects with its error', async () => {
+    const { view } = await open(site.url('site.test'));
+    await expect(
+      view.evaluateJavascript('const a = 2; ({ sum: a + 3, list: [document.title] })'),
+    ).resolves.toEqual({
+      sum: 5,
+      list: ['Home'],
+    });
+    await expect(view.evaluateJavascript('throw new TypeError("broken")')).rejects.toThrow(
+      'TypeError: broken',
+    );
+    await expect(view.evaluateJavascript('navigator.webdriver')).resolves.toBe(false);
+    await view.destroy();
+  });
+});

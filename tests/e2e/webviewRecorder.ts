@@ -1,0 +1,82 @@
+import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
+
+export type Recorded =
+  | { type: 'created' }
+  | { type: 'loadStart' | 'loadStop' | 'history'; url: string | undefined }
+  | { type: 'progress'; progress: number }
+  | { type: 'title'; title: string | undefined }
+  | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
+  | { type: 'scroll'; x: number; y: number }
+  | { type: 'createWindow' | 'override' | 'download'; url: string | undefined };
+
+export function webSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
+  return {
+    incognito: false,
+    cacheEnabled: true,
+    contentBlockers: [],
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    ...overrides,
+  };
+}
+
+/** Callbacks that record what the engine reports; navigations are answered by `decide`. */
+export function recordCallbacks(
+  decide: (url: string | undefined) => 'allow' | 'cancel' = () => 'allow',
+) {
+  const events: Recorded[] = [];
+  const waiters: Array<() => void> = [];
+  const push = (event: Recorded) => {
+    events.push(event);
+    for (const wake of waiters.splice(0)) wake();
+  };
+  const callbacks: WebViewCallbacks = {
+    onCreated: () => push({ type: 'created' }),
+    onLoadStart: (url) => push({ type: 'loadStart', url }),
+    onLoadStop: (url) => push({ type: 'loadStop', url }),
+    onProgressChanged: (progress) => push({ type: 'progress', progress }),
+    onTitleChanged: (title) => push({ type: 'title', title }),
+    onUpdateVisitedHistory: (url) => push({ type: 'history', url }),
+    onLoadError: (request, description) => push({ type: 'loadError', ...request, description }),
+    onScrollChanged: (x, y) => push({ type: 'scroll', x, y }),
+    onCreateWindow: (url) => {
+      push({ type: 'createWindow', url });
+      return false;
+    },
+    shouldOverrideUrlLoading: (url) => {
+      push({ type: 'override', url });
+      return decide(url);
+    },
+    onDownloadStart: (url) => push({ type: 'download', url }),
+  };
+  /** Resolves with the first recorded event (from `from` on) that matches. */
+  async function waitFor(
+    match: (e: Recorded) => boolean,
+    from = 0,
+    timeout = 10_000,
+  ): Promise<Recorded> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = events.slice(from).find(match);
+      if (found) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out; recorded: ${JSON.stringify(events)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+  const stopped = (url: string, from = 0) =>
+    waitFor((e) => e.type === 'loadStop' && e.url === url, from);
+  return { events, callbacks, waitFor, stopped };
+}
