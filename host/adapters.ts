@@ -3,6 +3,8 @@ import type { HostContext } from './context.ts';
 import type { PrefsFile } from './prefs/prefsFile.ts';
 import { registerHttp } from './http/httpAdapter.ts';
 import { registerPrefs } from './prefs/prefsAdapter.ts';
+import { registerBrowserVpn, type BrowserVpnRecord } from './proxy/browserVpn.ts';
+import { registerSockets } from './sockets/socketsAdapter.ts';
 import type { Clipboard } from './system/clipboard.ts';
 import { registerSystem, type SystemRecord } from './system/systemAdapter.ts';
 
@@ -15,6 +17,7 @@ export interface CoreServices {
 /** What adapters expose to the host's own callers (tests, the app window). */
 export interface AdapterRecords {
   system: SystemRecord;
+  vpn: BrowserVpnRecord;
 }
 
 /** Registers every port adapter on the router: one line per port. */
@@ -26,12 +29,12 @@ export function registerAdapters(
   registerPrefs(router, core.store);
   const system = registerSystem(router, ctx, core.clipboard);
   registerHttp(router);
+  const vpn = registerBrowserVpn(router, ctx);
+  registerSockets(router);
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);
   // registerHttp(router, ctx);
-  // registerProxyCore(router, ctx);
-  // registerSockets(router, ctx);
 
-  return { system };
+  return { system, vpn };
 }

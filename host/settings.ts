@@ -21,6 +21,10 @@ export interface HostSettings {
   openWindow: boolean;
   /** Chromium --host-resolver-rules for the web view engine, for tests. */
   hostResolverRules: string | undefined;
+  /** The proxy-core program: "v2ray" on PATH, or e.g. "xray". */
+  proxyCore: string;
+  /** "name=address,..." for the forwarding proxy's direct connections (tests); others are refused. */
+  directHostMap: string | undefined;
 }
 
 const OPTIONS = {
@@ -34,6 +38,8 @@ const OPTIONS = {
   window: { type: 'boolean' },
   'no-window': { type: 'boolean' },
   'host-resolver-rules': { type: 'string' },
+  'proxy-core': { type: 'string' },
+  'direct-host-map': { type: 'string' },
 } as const;
 
 export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as MORVEL_HOST_<NAME> in the environment)
@@ -45,7 +51,9 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --locale TAG              locale as a BCP 47 tag (default from LC_ALL / LC_MESSAGES / LANG)
   --opener PROGRAM          opens addresses in other applications (default xdg-open)
   --window / --no-window    open the app window (default: when a display exists)
-  --host-resolver-rules R   chromium host resolver rules for the web views (tests)`;
+  --host-resolver-rules R   chromium host resolver rules for the web views (tests)
+  --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
+  --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)`;
 
 function envName(flag: string): string {
   return `MORVEL_HOST_${flag.toUpperCase().replace(/-/g, '_')}`;
@@ -108,5 +116,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     opener: pick('opener') ?? 'xdg-open',
     openWindow: windowSwitch ?? Boolean(env.DISPLAY || env.WAYLAND_DISPLAY),
     hostResolverRules: pick('host-resolver-rules'),
+    proxyCore: pick('proxy-core') ?? 'v2ray',
+    directHostMap: pick('direct-host-map'),
   };
 }
