@@ -1,36 +1,44 @@
 import type { BlockRule } from './blockRules.ts';
 
-const compiled = new Map<string, RegExp>();
+// Keyed by the rule's trigger; rule lists are built afresh, so entries go with their list.
+const compiled = new WeakMap<BlockRule['trigger'], { source: string; re: RegExp }>();
 
 function filterRegExp(rule: BlockRule): RegExp {
-  const flags = rule.trigger.urlFilterIsCaseSensitive === true ? '' : 'i';
-  const key = flags + rule.trigger.urlFilter;
-  let re = compiled.get(key);
-  if (!re) {
-    re = new RegExp(rule.trigger.urlFilter, flags);
-    compiled.set(key, re);
+  const { trigger } = rule;
+  const flags = trigger.urlFilterIsCaseSensitive === true ? '' : 'i';
+  const source = flags + trigger.urlFilter;
+  let entry = compiled.get(trigger);
+  if (entry?.source !== source) {
+    entry = { source, re: new RegExp(trigger.urlFilter, flags) };
+    compiled.set(trigger, entry);
   }
-  return re;
+  return entry.re;
 }
 
 /**
- * Whether a rule's url-filter matches a request address, as a web engine applies it: to the
- * canonical address (lower-case host, "/" before a query), without user name and password,
- * which would otherwise let "https://x@ad.host/" slip through or "https://ad.host:x@site/" be
- * blocked.
+ * The address a url-filter is matched against, as a web engine sees it: canonical (lower-case
+ * host, "/" before a query) and without user name and password, which would otherwise let
+ * "https://x@ad.host/" slip through or "https://ad.host:x@site/" be blocked. Undefined when
+ * the address cannot be parsed.
  */
-export function ruleMatches(rule: BlockRule, address: string): boolean {
+function requestAddress(address: string): string | undefined {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return false;
+    return undefined;
   }
   url.username = '';
   url.password = '';
-  return filterRegExp(rule).test(url.href);
+  return url.href;
+}
+
+export function ruleMatches(rule: BlockRule, address: string): boolean {
+  const request = requestAddress(address);
+  return request !== undefined && filterRegExp(rule).test(request);
 }
 
 export function isBlockedByRules(rules: readonly BlockRule[], address: string): boolean {
-  return rules.some((rule) => ruleMatches(rule, address));
+  const request = requestAddress(address);
+  return request !== undefined && rules.some((rule) => filterRegExp(rule).test(request));
 }
