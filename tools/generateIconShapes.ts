@@ -65,7 +65,7 @@ const SOURCES: Record<string, string> = {
 const GEOMETRY = ['d', 'cx', 'cy', 'r', 'x', 'y', 'width', 'height', 'rx', 'ry'];
 
 function attributes(text: string): Map<string, string> {
-  return new Map([...text.matchAll(/([a-z-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return new Map([...text.matchAll(/([a-z0-9-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
 function points(list: string): string {
@@ -77,7 +77,11 @@ function points(list: string): string {
 
 /** One lucide element as path, circle or rect markup with geometry only. */
 function element(tag: string, attrs: Map<string, string>): string {
-  const a = (name: string) => attrs.get(name) ?? '0';
+  const a = (name: string) => {
+    const value = attrs.get(name);
+    if (value === undefined) throw new Error(`<${tag}> lacks ${name}`);
+    return value;
+  };
   switch (tag) {
     case 'line':
       return `<path d="M${a('x1')} ${a('y1')} ${a('x2')} ${a('y2')}"/>`;

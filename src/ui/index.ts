@@ -27,6 +27,7 @@ export {
   showSheet,
   showDialog,
   showNotice,
+  showLayer,
   overlayStore,
   type CloseOverlay,
 } from './overlays/overlayStore.ts';

@@ -6,6 +6,7 @@ import '../components/kit.css';
 function Overlay({ entry }: { entry: OverlayEntry }) {
   const dismiss = () => entry.close(undefined);
   const content = entry.build(entry.close);
+  if (entry.kind === 'layer') return <Fragment>{content}</Fragment>;
   return (
     <Fragment>
       <div

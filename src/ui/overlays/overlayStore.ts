@@ -4,7 +4,8 @@ import { noticeDurationMs } from '../tokens.ts';
 /** Hands a value back to whoever opened the overlay; no value means dismissed. */
 export type CloseOverlay<T> = (value?: T) => void;
 
-export type OverlayKind = 'sheet' | 'dialog';
+/** `layer` draws only what its builder returns: no scrim, no frame. */
+export type OverlayKind = 'sheet' | 'dialog' | 'layer';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -111,6 +112,16 @@ export function showDialog<T = void>(
   build: (close: CloseOverlay<T>) => ReactNode,
 ): Promise<T | undefined> {
   return overlayStore.open('dialog', build);
+}
+
+/**
+ * Opens a modal layer that draws its own backdrop and panel (the address sheet, the engine
+ * picker). It closes like a sheet: with a value, or undefined on back.
+ */
+export function showLayer<T = void>(
+  build: (close: CloseOverlay<T>) => ReactNode,
+): Promise<T | undefined> {
+  return overlayStore.open('layer', build);
 }
 
 /** Replaces any notice on screen with `text` for 1.8 seconds. */
