@@ -26,6 +26,7 @@ export {
 export {
   showSheet,
   showDialog,
+  showLayer,
   showNotice,
   showLayer,
   overlayStore,
