@@ -28,7 +28,6 @@ export {
   showDialog,
   showLayer,
   showNotice,
-  showLayer,
   overlayStore,
   type CloseOverlay,
 } from './overlays/overlayStore.ts';
