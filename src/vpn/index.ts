@@ -1,5 +1,6 @@
 export {};
 export { ProxyNode } from './proxyNode.ts';
+export { fetchNodes } from './nodeCatalogue.ts';
 export { parseSubscription } from './subscription.ts';
 export { decodeBase64Text } from './base64Text.ts';
 export { remarkOf } from './remark.ts';
