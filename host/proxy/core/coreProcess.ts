@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 /** One running core. Its output holds visited addresses, so it is read and dropped, never kept. */
 export interface CoreProcess {
+  readonly pid: number | undefined;
   /** Resolves when the core has stopped, with a reason when it stopped on its own. */
   readonly exited: Promise<string | undefined>;
   stop(): Promise<void>;
@@ -56,6 +57,7 @@ export function startCoreProcess(binary: string, configText: string): Promise<Co
 
   return new Promise((resolve, reject) => {
     const process: CoreProcess = {
+      pid: child.pid,
       exited,
       stop: () => stopChild(child, exited, () => (stopping = true)),
     };

@@ -57,8 +57,9 @@ export class ProxyCoreHost {
     await process?.stop();
   }
 
-  get isRunning(): boolean {
-    return this.running !== undefined;
+  /** Process id of the running core, for diagnostics and tests; undefined when stopped. */
+  get runningPid(): number | undefined {
+    return this.running?.pid;
   }
 }
 
