@@ -12,24 +12,33 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 const READY_TIMEOUT_MS = 30_000;
 
-/** Builds the app with vite into build.outDir; resolves when the build has finished. */
-export function buildApp(build: AppBuild): Promise<void> {
+function runVite(args: string[], env: Record<string, string>, what: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build'],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, ...build.env, MORVEL_OUT_DIR: build.outDir },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
+    const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
+    const child = spawn(process.execPath, [vite, ...args, '--logLevel', 'warn'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`vite build of ${build.outDir} failed:\n${errors}`)),
+      code === 0 ? done() : fail(new Error(`vite build of ${what} failed:\n${errors}`)),
     );
   });
+}
+
+/** Builds the app with vite into build.outDir; resolves when the build has finished. */
+export function buildApp(build: AppBuild): Promise<void> {
+  return runVite(['build'], { ...build.env, MORVEL_OUT_DIR: build.outDir }, build.outDir);
+}
+
+/** Where `buildHost` puts the bundled host, relative to the repository. */
+export const HOST_BUNDLE = 'dist-host/main.js';
+
+/** Bundles the host into one file, as ./scripts/start runs it. */
+export function buildHost(): Promise<void> {
+  return runVite(['build', '--ssr', 'host/main.ts', '--outDir', 'dist-host'], {}, 'the host');
 }
 
 export function appDirOf(build: AppBuild = DEMO_BUILD): string {
@@ -50,6 +59,8 @@ export interface HostOptions {
   /** Extra environment of the host process. */
   env?: Record<string, string>;
   extraArgs?: string[];
+  /** A host bundled by `npm run build:host` (as ./scripts/start runs it) instead of the source. */
+  hostBundle?: string;
 }
 
 export interface HostProcess {
@@ -72,10 +83,11 @@ function exited(child: ChildProcess): Promise<void> {
 /** Starts `host/main.ts` without an app window and resolves once its ready line appeared. */
 export function startHost(options: HostOptions = {}): Promise<HostProcess> {
   const dataDir = options.dataDir ?? tempDataDir();
+  const entry = options.hostBundle
+    ? [options.hostBundle]
+    : ['--import', 'tsx', join(repoRoot, 'host/main.ts')];
   const args = [
-    '--import',
-    'tsx',
-    join(repoRoot, 'host/main.ts'),
+    ...entry,
     '--no-window',
     '--port',
     '0',

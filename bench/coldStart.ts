@@ -1,0 +1,112 @@
+// Cold start: from launching the host process to the first frame of the home page, against
+// the same host serving an empty page, measured in the same run.
+// Usage: npx tsx bench/coldStart.ts [runs]
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import {
+  appDirOf,
+  buildApp,
+  buildHost,
+  chromiumPath,
+  HOST_BUNDLE,
+  repoRoot,
+  startHost,
+  tempDataDir,
+} from '../tests/e2e/harness.ts';
+
+const TARGET_MS = 1000;
+const FIRST_FRAME = '[data-first-frame], #root > *';
+
+interface Stages {
+  hostReady: number;
+  pageLoaded: number;
+  firstFrame: number;
+}
+
+async function measure(browser: Browser, appDir: string, hostBundle: string): Promise<Stages> {
+  const dataDir = tempDataDir();
+  const start = performance.now();
+  const host = await startHost({ dataDir, appDir, hostBundle });
+  const hostReady = performance.now() - start;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(host.url, { waitUntil: 'load' });
+    const pageLoaded = performance.now() - start;
+    await page.waitForSelector(FIRST_FRAME, { state: 'visible' });
+    // The frame that shows the element has been produced once the next animation frame runs.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    const firstFrame = performance.now() - start;
+    return { hostReady, pageLoaded, firstFrame };
+  } finally {
+    await context.close();
+    await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function emptyApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'morvel-bench-empty-'));
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><body><div id="root"><div data-first-frame>.</div></div></body></html>',
+  );
+  return dir;
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? 7);
+  const build = { outDir: 'dist-bench', env: {} };
+  await buildApp(build);
+  await buildHost();
+  const appDir = appDirOf(build);
+  const hostBundle = join(repoRoot, HOST_BUNDLE);
+  const baselineDir = emptyApp();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const app: Stages[] = [];
+  const baseline: Stages[] = [];
+  try {
+    await measure(browser, appDir, hostBundle); // warms the disk cache and tsx's compile cache
+    for (let i = 0; i < runs; i++) {
+      baseline.push(await measure(browser, baselineDir, hostBundle));
+      app.push(await measure(browser, appDir, hostBundle));
+    }
+  } finally {
+    await browser.close();
+    rmSync(baselineDir, { recursive: true, force: true });
+  }
+
+  const stage = (list: Stages[], key: keyof Stages) => median(list.map((s) => s[key]));
+  console.log(`cold start, median of ${runs} runs (ms from host launch; browser already running)`);
+  console.log('stage         empty page   app   ratio');
+  for (const key of ['hostReady', 'pageLoaded', 'firstFrame'] as const) {
+    const b = stage(baseline, key);
+    const a = stage(app, key);
+    console.log(
+      `${key.padEnd(12)} ${b.toFixed(0).padStart(11)} ${a.toFixed(0).padStart(5)}   ${(a / b).toFixed(2)}`,
+    );
+  }
+  const total = stage(app, 'firstFrame');
+  console.log(
+    `first frame ${total.toFixed(0)} ms; target ≤ ${TARGET_MS} ms: ${total <= TARGET_MS ? 'met' : 'NOT met'}`,
+  );
+}
+
+await main();
