@@ -44,14 +44,17 @@ describe('bridge access', () => {
     ['a foreign origin', (h: RunningHost) => [h.token, 'http://evil.test']],
     ['another loopback port', (h: RunningHost) => [h.token, `http://127.0.0.1:${h.port + 1}`]],
     ['no origin', (h: RunningHost) => [h.token, undefined]],
-  ] as const)('refuses %s at the upgrade and handles nothing', async (_case, credentials) => {
-    dir = await tempDir();
-    host = await startHost(testSettings(dir));
-    const [token, origin] = credentials(host);
-    expect(await attempt(host, token, origin)).toBe(403);
-    expect(host.store.snapshot()).toEqual({});
-    await expect(access(join(dir, PREFS_FILE_NAME))).rejects.toThrow();
-  });
+  ] satisfies Array<[string, (h: RunningHost) => [string, string | undefined]]>)(
+    'refuses %s at the upgrade and handles nothing',
+    async (_case, credentials) => {
+      dir = await tempDir();
+      host = await startHost(testSettings(dir));
+      const [token, origin] = credentials(host);
+      expect(await attempt(host, token, origin)).toBe(403);
+      expect(host.store.snapshot()).toEqual({});
+      await expect(access(join(dir, PREFS_FILE_NAME))).rejects.toThrow();
+    },
+  );
 
   it('serves the page holding the token from the app origin', async () => {
     dir = await tempDir();

@@ -3,24 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as WsSocket } from 'ws';
 import { startHost, type RunningHost } from '../../host/host.ts';
-import type { HostSettings } from '../../host/settings.ts';
+import { readSettings, type HostSettings } from '../../host/settings.ts';
 import { connectBridge, type BridgeConnection } from '../../src/platform/index.ts';
 
 export async function tempDir(prefix = 'morvel-test-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
+/** The host's own defaults for a fresh data directory, without a window or a real opener. */
 export function testSettings(dataDir: string, overrides: Partial<HostSettings> = {}): HostSettings {
+  const flags = ['--no-window', '--data-dir', dataDir, '--app-dir', join(dataDir, 'no-app')];
   return {
-    port: 0,
-    dataDir,
-    appDir: join(dataDir, 'no-app'),
-    chromiumPath: undefined,
-    launchRoute: '/',
-    locale: 'zh-CN',
-    opener: '/bin/false',
-    openWindow: false,
-    hostResolverRules: undefined,
+    ...readSettings([...flags, '--locale', 'zh-CN', '--opener', '/bin/false'], {
+      PATH: process.env.PATH,
+    }),
     ...overrides,
   };
 }
