@@ -39,6 +39,7 @@ function inProcessBridge(router: Router): BridgeConnection {
       }
     },
     on: () => () => {},
+    close: () => {},
   };
 }
 
