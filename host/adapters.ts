@@ -5,6 +5,7 @@ import { registerHttp } from './http/httpAdapter.ts';
 import { registerPrefs } from './prefs/prefsAdapter.ts';
 import { registerBrowserVpn, type BrowserVpnRecord } from './proxy/browserVpn.ts';
 import { registerSockets } from './sockets/socketsAdapter.ts';
+import { registerWebViews } from './webview/webViewAdapter.ts';
 import type { Clipboard } from './system/clipboard.ts';
 import { registerSystem, type SystemRecord } from './system/systemAdapter.ts';
 
@@ -31,6 +32,7 @@ export function registerAdapters(
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
+  registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl });
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);

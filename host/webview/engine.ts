@@ -58,6 +58,7 @@ export class WebViewEngine {
     const { client } = browser;
     client.on('Target.attachedToTarget', undefined, (e) => this.onTopLevelAttached(e));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
+    client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
     const version = await client.send('Browser.getVersion');
     await Promise.all([
       client.send('Target.setAutoAttach', {
@@ -66,6 +67,11 @@ export class WebViewEngine {
         flatten: true,
       }),
       client.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      // Every document request of every target passes here first: a window a page opened can
+      // start its request before its own session could stop it.
+      client.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
     ]);
     return { browser, identity: mobileIdentity(version.product) };
   }
@@ -115,7 +121,7 @@ export class WebViewEngine {
 
   private protectedPatterns(): string[] {
     return (this.options.protectedPorts ?? []).flatMap((port) =>
-      ['127.0.0.1', 'localhost', '[::1]', '0.0.0.0'].map((host) => `*://${host}:${port}/*`),
+      ['127.0.0.1', 'localhost', '\\[\\:\\:1\\]', '0.0.0.0'].map((host) => `*://${host}:${port}/*`),
     );
   }
 
@@ -190,6 +196,23 @@ export class WebViewEngine {
       .send('Target.closeTarget', { targetId: e.targetInfo.targetId })
       .catch(() => undefined);
     client.forgetSession(s);
+  }
+
+  private ownsFrame(frameId: string | undefined): boolean {
+    return frameId !== undefined && [...this.views].some((view) => view.frames.has(frameId));
+  }
+
+  private async screenDocument(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { client } = (await this.start()).browser;
+    const { requestId, frameId } = e;
+    // A frame may be announced just after its first request; give it a moment.
+    for (let waited = 0; !this.ownsFrame(frameId) && waited < 300; waited += 25) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const answer = this.ownsFrame(frameId)
+      ? client.send('Fetch.continueRequest', { requestId })
+      : client.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    await answer.catch(() => undefined);
   }
 
   private onDownload(e: Protocol.Browser.DownloadWillBeginEvent): void {

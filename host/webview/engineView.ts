@@ -94,6 +94,9 @@ export class EngineView implements WebViewController {
       ),
     ]);
     await this.client.send('Runtime.runIfWaitingForDebugger', undefined, s);
+    // The blank page every target starts on is no history of the tab's.
+    const { entries } = await this.client.send('Page.getNavigationHistory', undefined, s);
+    this.blankEntry = entries[0]?.id;
     this.callbacks.onCreated(this);
     await this.loadUrl(url);
   }
@@ -110,6 +113,7 @@ export class EngineView implements WebViewController {
       }),
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
+      client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
@@ -384,8 +388,12 @@ export class EngineView implements WebViewController {
     await this.client.send('Page.navigate', { url }, this.sessionId);
   }
 
+  private blankEntry: number | undefined;
+
   private async history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
-    return this.client.send('Page.getNavigationHistory', undefined, this.sessionId);
+    const history = await this.client.send('Page.getNavigationHistory', undefined, this.sessionId);
+    if (history.entries[0]?.id !== this.blankEntry || history.currentIndex === 0) return history;
+    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
   }
 
   private async goTo(step: number): Promise<void> {
@@ -452,21 +460,31 @@ export class EngineView implements WebViewController {
 
   /** Runs in the app's isolated world: the page's own scripts cannot interfere or listen. */
   async evaluateJavascript(source: string): Promise<unknown> {
-    const contextId = await this.isolatedContext();
-    const { result, exceptionDetails } = await this.client.send(
-      'Runtime.evaluate',
-      {
-        expression: source,
-        contextId,
-        returnByValue: true,
-        awaitPromise: true,
-      },
-      this.sessionId,
-    );
+    let response: Protocol.Runtime.EvaluateResponse;
+    try {
+      response = await this.evaluateIn(await this.isolatedContext(), source);
+    } catch (error) {
+      // The document was replaced between finding its world and running the script.
+      if (!String(error).includes('context')) throw error;
+      this.worldContext = undefined;
+      response = await this.evaluateIn(await this.isolatedContext(), source);
+    }
+    const { result, exceptionDetails } = response;
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return result.value;
+  }
+
+  private evaluateIn(
+    contextId: number,
+    expression: string,
+  ): Promise<Protocol.Runtime.EvaluateResponse> {
+    return this.client.send(
+      'Runtime.evaluate',
+      { expression, contextId, returnByValue: true, awaitPromise: true },
+      this.sessionId,
+    );
   }
 
   private async isolatedContext(): Promise<number> {

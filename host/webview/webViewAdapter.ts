@@ -1,0 +1,178 @@
+import type { Router, BridgeClient } from '../bridge/router.ts';
+import { BridgeError } from '../bridge/router.ts';
+import type { HostContext } from '../context.ts';
+import { WebViewEngine } from './engine.ts';
+import type { EngineView } from './engineView.ts';
+import type {
+  WebViewCallbackEvent,
+  WebViewCallbacks,
+} from '../../src/platform/protocol/webView.ts';
+
+export interface WebViewAdapterOptions {
+  /** The forwarding proxy every page request goes through. */
+  webProxyUrl?: Promise<string>;
+}
+
+type Answer = boolean | 'allow' | 'cancel';
+
+/** The web view port: each app page's views live in the one engine and die with the page. */
+export function registerWebViews(
+  router: Router,
+  ctx: HostContext,
+  options: WebViewAdapterOptions = {},
+): void {
+  let engine: WebViewEngine | undefined;
+  const engineFor = async (): Promise<WebViewEngine> => {
+    if (engine) return engine;
+    const proxyServer = await options.webProxyUrl;
+    const proxyPort = proxyServer ? Number(new URL(proxyServer).port) : undefined;
+    engine ??= new WebViewEngine({
+      executablePath: ctx.settings.chromiumPath,
+      hostResolverRules: ctx.settings.hostResolverRules,
+      ...(proxyServer ? { proxyServer } : {}),
+      protectedPorts: [ctx.settings.port, ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
+    });
+    return engine;
+  };
+  ctx.onExit(() => engine?.close());
+
+  const views = new Map<string, EngineView>();
+  const pending = new Map<string, Promise<EngineView>>();
+  const answers = new Map<string, (answer: Answer) => void>();
+  let nextRequest = 1;
+  const key = (client: BridgeClient, viewId: number) => `${client.id}:${viewId}`;
+
+  const view = async (client: BridgeClient, viewId: number): Promise<EngineView> => {
+    const found = views.get(key(client, viewId)) ?? (await pending.get(key(client, viewId)));
+    if (!found || found.isDestroyed) throw new BridgeError(`no web view ${viewId}`, 'no-view');
+    return found;
+  };
+
+  function callbacksFor(client: BridgeClient, viewId: number): WebViewCallbacks {
+    const send = (event: WebViewCallbackEvent) =>
+      client.emit('webView.callback', { viewId, event });
+    const ask = (type: 'createWindow' | 'overrideUrl', url: string | undefined) =>
+      new Promise<Answer>((resolve) => {
+        const requestId = nextRequest++;
+        answers.set(`${key(client, viewId)}:${requestId}`, resolve);
+        send({ type, requestId, url: url ?? null });
+      });
+    return {
+      onCreated: () => undefined,
+      onLoadStart: (url) => send({ type: 'loadStart', url: url ?? null }),
+      onLoadStop: (url) => send({ type: 'loadStop', url: url ?? null }),
+      onUpdateVisitedHistory: (url) => send({ type: 'visitedHistory', url: url ?? null }),
+      onProgressChanged: (progress) => send({ type: 'progress', progress }),
+      onTitleChanged: (title) => send({ type: 'title', title: title ?? null }),
+      onLoadError: (request, description) => send({ type: 'loadError', ...request, description }),
+      onScrollChanged: (x, y) => send({ type: 'scroll', x, y }),
+      onCreateWindow: async (url) => (await ask('createWindow', url)) === true,
+      shouldOverrideUrlLoading: async (url) =>
+        (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
+      onDownloadStart: (url) => send({ type: 'download', url }),
+    };
+  }
+
+  router.handle('webView.create', async ({ viewId, url, settings }, client) => {
+    const id = key(client, viewId);
+    if (views.has(id) || pending.has(id)) throw new BridgeError(`web view ${viewId} exists`);
+    const creating = engineFor().then((e) =>
+      e.createView({ url, settings, callbacks: callbacksFor(client, viewId) }),
+    );
+    pending.set(id, creating);
+    try {
+      views.set(id, await creating);
+    } finally {
+      pending.delete(id);
+    }
+    client.onClose(() => void views.get(id)?.destroy());
+    return null;
+  });
+  router.handle('webView.destroy', async ({ viewId }, client) => {
+    const found = views.get(key(client, viewId)) ?? (await pending.get(key(client, viewId)));
+    views.delete(key(client, viewId));
+    await found?.destroy();
+    return null;
+  });
+  router.handle('webView.answer', ({ viewId, requestId, answer }, client) => {
+    const id = `${key(client, viewId)}:${requestId}`;
+    answers.get(id)?.(answer);
+    answers.delete(id);
+    return null;
+  });
+
+  const simple = {
+    'webView.loadUrl': (v: EngineView, p: { url: string }) => v.loadUrl(p.url),
+    'webView.goBack': (v: EngineView) => v.goBack(),
+    'webView.goForward': (v: EngineView) => v.goForward(),
+    'webView.reload': (v: EngineView) => v.reload(),
+    'webView.stopLoading': (v: EngineView) => v.stopLoading(),
+    'webView.hide': (v: EngineView) => v.hide(),
+  } as const;
+  for (const [method, run] of Object.entries(simple)) {
+    router.handle(method as keyof typeof simple, async (params, client) => {
+      await run(await view(client, params.viewId), params as never);
+      return null;
+    });
+  }
+  router.handle('webView.canGoBack', async (p, c) => (await view(c, p.viewId)).canGoBack());
+  router.handle('webView.canGoForward', async (p, c) => (await view(c, p.viewId)).canGoForward());
+  router.handle(
+    'webView.getTitle',
+    async (p, c) => (await (await view(c, p.viewId)).getTitle()) ?? null,
+  );
+  router.handle('webView.takeScreenshot', async ({ viewId, quality }, c) => {
+    const bytes = await (await view(c, viewId)).takeScreenshot(quality);
+    return bytes ? Buffer.from(bytes).toString('base64') : null;
+  });
+  router.handle('webView.evaluateJavascript', async ({ viewId, source }, c) => {
+    const value = await (await view(c, viewId)).evaluateJavascript(source);
+    return { json: value === undefined ? null : JSON.stringify(value) };
+  });
+  router.handle('webView.addJavaScriptHandler', async ({ viewId, name }, c) => {
+    (await view(c, viewId)).addJavaScriptHandler(name, (args) => {
+      c.emit('webView.callback', { viewId, event: { type: 'handler', name, args } });
+    });
+    return null;
+  });
+  router.handle('webView.setSettings', async ({ viewId, settings }, c) => {
+    await (await view(c, viewId)).setSettings(settings);
+    return null;
+  });
+  router.handle('webView.show', async ({ viewId, viewport }, c) => {
+    await (
+      await view(c, viewId)
+    ).show(viewport, (frame) =>
+      c.emit('webView.frame', {
+        viewId,
+        frameId: frame.sessionId,
+        data: frame.data,
+        width: frame.metadata.deviceWidth,
+        height: frame.metadata.deviceHeight,
+        scrollX: frame.metadata.scrollOffsetX,
+        scrollY: frame.metadata.scrollOffsetY,
+      }),
+    );
+    return null;
+  });
+  router.handle('webView.ackFrame', async ({ viewId, frameId }, c) => {
+    await (await view(c, viewId)).ackFrame(frameId);
+    return null;
+  });
+  router.handle('webView.input', async ({ viewId, input }, c) => {
+    await (await view(c, viewId)).input(input);
+    return null;
+  });
+  router.handle('webView.clearAllCache', async () => {
+    await (await engineFor()).clearAllCache();
+    return null;
+  });
+  router.handle('webView.deleteAllCookies', async () => {
+    await (await engineFor()).deleteAllCookies();
+    return null;
+  });
+  router.handle('webView.deleteAllWebStorage', async () => {
+    await (await engineFor()).deleteAllWebStorage();
+    return null;
+  });
+}
