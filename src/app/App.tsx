@@ -1,9 +1,10 @@
 import { useEffect, type ReactElement } from 'react';
+import { BrowserScreen } from '../browser/BrowserScreen.tsx';
 import { tr } from '../i18n/index.ts';
+import { Navigator, OverlayHost } from '../ui/components.tsx';
 import { initialRoute } from './initialRoute.ts';
 import {
   AiScreenPlaceholder,
-  BrowserScreenPlaceholder,
   OnboardingPlaceholder,
   SettingsPlaceholder,
 } from './placeholders.tsx';
@@ -14,7 +15,7 @@ import { useLanguage } from './useLanguage.ts';
 const baseScreens: Record<BaseScreen, () => ReactElement> = {
   ai: AiScreenPlaceholder,
   settings: SettingsPlaceholder,
-  browser: BrowserScreenPlaceholder,
+  browser: BrowserScreen,
   onboarding: OnboardingPlaceholder,
 };
 
@@ -29,7 +30,8 @@ export function App() {
   // Keyed on the language so every element below, covered screens included, is built anew.
   return (
     <div key={lang} className="morvel-app" style={{ height: '100%' }}>
-      <Screen />
+      <Navigator base={<Screen />} />
+      <OverlayHost />
     </div>
   );
 }

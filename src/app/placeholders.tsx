@@ -9,10 +9,6 @@ function PlaceholderScreen({ screen, title }: { screen: string; title: string })
   );
 }
 
-export function BrowserScreenPlaceholder() {
-  return <PlaceholderScreen screen="browser" title={tr('浏览器')} />;
-}
-
 export function OnboardingPlaceholder() {
   return <PlaceholderScreen screen="onboarding" title={tr('欢迎使用墨舟浏览器')} />;
 }

@@ -6,7 +6,13 @@ import '../components/kit.css';
 function Overlay({ entry }: { entry: OverlayEntry }) {
   const dismiss = () => entry.close(undefined);
   const content = entry.build(entry.close);
-  if (entry.kind === 'layer') return <Fragment>{content}</Fragment>;
+  if (entry.kind === 'layer') {
+    return (
+      <div className="morvel-layer" data-leaving={entry.leaving || undefined}>
+        {content}
+      </div>
+    );
+  }
   return (
     <Fragment>
       <div

@@ -1,0 +1,56 @@
+import { useBrowserState } from '../app/useBrowserState.ts';
+import { AppIcon, Pressable, ProgressRing } from '../ui/components.tsx';
+import { argbToCss, brandGradient, colors } from '../ui/index.ts';
+import { latencyColour } from './latencyColour.ts';
+import './browserScreens.css';
+
+export interface VpnButtonProps {
+  size: number;
+  action: () => void;
+}
+
+/** The round shield that shows the browser VPN's state; used by the toolbar and the page menu. */
+export function VpnButton({ size, action }: VpnButtonProps) {
+  const { vpnState, latencyMs } = useBrowserState();
+  const on = vpnState === 'on';
+  const dot = size * 0.3;
+  return (
+    <Pressable label="vpn" onTap={action} className="morvel-vpn-button-target">
+      <span
+        className="morvel-vpn-button"
+        data-vpn={vpnState}
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size * 0.37,
+          background: on ? brandGradient(size, size) : 'rgba(255, 255, 255, 0.08)',
+          boxShadow: on ? `0 4px 14px ${argbToCss(colors.brandViolet, 0.35)}` : 'none',
+        }}
+      >
+        {vpnState === 'connecting' ? (
+          <ProgressRing size={size * 0.45} strokeWidth={2} colour={colors.brandTeal} />
+        ) : (
+          <AppIcon
+            name="shieldWave"
+            size={size * 0.52}
+            colour={on ? colors.pageBackground : colors.textSecondary}
+            strokeWidth={2}
+          />
+        )}
+        {on && (
+          <span
+            className="morvel-vpn-latency"
+            data-testid="latency-dot"
+            style={{
+              width: dot,
+              height: dot,
+              top: -2,
+              right: -2,
+              background: argbToCss(latencyColour(latencyMs)),
+            }}
+          />
+        )}
+      </span>
+    </Pressable>
+  );
+}
