@@ -4,6 +4,10 @@ import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
 
 function settingsOrExit(): HostSettings {
+  if (process.argv.includes('--help')) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
   try {
     return readSettings(process.argv.slice(2));
   } catch (error) {

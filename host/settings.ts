@@ -38,6 +38,7 @@ const OPTIONS = {
   window: { type: 'boolean' },
   'no-window': { type: 'boolean' },
   'host-resolver-rules': { type: 'string' },
+  help: { type: 'boolean' },
   'proxy-core': { type: 'string' },
   'direct-host-map': { type: 'string' },
 } as const;
