@@ -1,19 +1,16 @@
 import { useEffect, type ReactElement } from 'react';
+import { AiAssistantScreen } from '../ai/components.tsx';
 import { BrowserScreen } from '../browser/BrowserScreen.tsx';
 import { tr } from '../i18n/index.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
 import { initialRoute } from './initialRoute.ts';
-import {
-  AiScreenPlaceholder,
-  OnboardingPlaceholder,
-  SettingsPlaceholder,
-} from './placeholders.tsx';
+import { OnboardingPlaceholder, SettingsPlaceholder } from './placeholders.tsx';
 import { screenChoice, type BaseScreen } from './screenChoice.ts';
 import { useBrowserState } from './useBrowserState.ts';
 import { useLanguage } from './useLanguage.ts';
 
 const baseScreens: Record<BaseScreen, () => ReactElement> = {
-  ai: AiScreenPlaceholder,
+  ai: AiAssistantScreen,
   settings: SettingsPlaceholder,
   browser: BrowserScreen,
   onboarding: OnboardingPlaceholder,

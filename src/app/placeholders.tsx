@@ -13,10 +13,6 @@ export function OnboardingPlaceholder() {
   return <PlaceholderScreen screen="onboarding" title={tr('欢迎使用墨舟浏览器')} />;
 }
 
-export function AiScreenPlaceholder() {
-  return <PlaceholderScreen screen="ai" title={tr('AI 助手')} />;
-}
-
 export function SettingsPlaceholder() {
   return <PlaceholderScreen screen="settings" title={tr('设置')} />;
 }

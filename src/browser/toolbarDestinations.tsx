@@ -2,6 +2,8 @@ import { tr } from '../i18n/index.ts';
 import { TopBar } from '../ui/components.tsx';
 import { currentNavigator, type PushOptions } from '../ui/index.ts';
 
+export { openAiAssistant } from '../ai/components.tsx';
+
 // Screens the toolbar leads to. Each stands in as a plain page until its own screen lands;
 // then its open function replaces the body here.
 function PendingScreen({ screen, title }: { screen: string; title: string }) {
@@ -20,10 +22,6 @@ function pushPending(screen: string, title: string, options?: PushOptions): Prom
 
 export function openVpnPanel(): Promise<void> {
   return pushPending('vpn', tr('浏览器 VPN'));
-}
-
-export function openAiAssistant(): Promise<void> {
-  return pushPending('ai', tr('AI 助手'));
 }
 
 export function openPageMenu(): Promise<void> {
