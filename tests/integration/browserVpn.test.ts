@@ -1,17 +1,10 @@
 import { createServer, request, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Router, type BridgeClient } from '../../host/bridge/router.ts';
-import { registerBrowserVpn, type BrowserVpnRecord } from '../../host/proxy/browserVpn.ts';
-import { registerSockets } from '../../host/sockets/socketsAdapter.ts';
-import type { ExitHook } from '../../host/context.ts';
-import type { HostSettings } from '../../host/settings.ts';
-import { BridgeCallError, type BridgeConnection } from '../../src/platform/bridge/connection.ts';
-import { createBridgeProxyCore } from '../../src/platform/bridge/proxyCore.ts';
-import { createBridgeSockets } from '../../src/platform/bridge/sockets.ts';
-import { createMemoryHttp } from '../../src/platform/memory/http.ts';
+import type { BrowserVpnRecord } from '../../host/proxy/browserVpn.ts';
+import type { ProxyCoreController } from '../../src/vpn/proxyCoreController.ts';
+import { startVpnHost, type VpnHost } from '../support/vpnHost.ts';
 import type { ProxyCoreStatus } from '../../src/platform/protocol/proxyCore.ts';
-import { ProxyCoreController } from '../../src/vpn/proxyCoreController.ts';
 import { NODE_SOURCE_ADDRESS, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 
 // Both names resolve only at the node; "origin.test" is also in the host's direct map.
@@ -21,27 +14,11 @@ const NODE_ONLY = 'only-node.test';
 let origin: Server;
 let originPort: number;
 const seenBy: string[] = [];
-const exitHooks: ExitHook[] = [];
-const statuses: ProxyCoreStatus[] = [];
+let host: VpnHost;
+let statuses: ProxyCoreStatus[];
 let vpn: BrowserVpnRecord;
 let proxyUrl: URL;
 let controller: ProxyCoreController;
-
-function inProcessBridge(router: Router): BridgeConnection {
-  const client: BridgeClient = { id: 1, emit: () => {}, onClose: () => {} };
-  return {
-    async call(method, params) {
-      try {
-        return (await router.dispatch(method, params, client)) as never;
-      } catch (error) {
-        const { message, code } = error as { message: string; code?: string };
-        throw new BridgeCallError(message, code);
-      }
-    },
-    on: () => () => {},
-    close: () => {},
-  };
-}
 
 /** GET through the forwarding proxy as plain HTTP; gives status and body. */
 function viaProxy(host: string): Promise<{ status: number; body: string }> {
@@ -92,34 +69,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
   originPort = (origin.address() as AddressInfo).port;
 
-  const router = new Router();
-  const settings = { proxyCore: 'v2ray', directHostMap: `${ORIGIN}=127.0.0.1` } as HostSettings;
-  vpn = registerBrowserVpn(router, {
-    settings,
-    onExit: (hook) => exitHooks.push(hook),
-    broadcast: (name, payload) => {
-      if (name === 'proxyCore.status') statuses.push(payload as ProxyCoreStatus);
-    },
-  });
-  registerSockets(router);
+  host = startVpnHost(`${ORIGIN}=127.0.0.1`);
+  ({ vpn, controller, statuses } = host);
   proxyUrl = new URL(await vpn.webProxyUrl);
-  const bridge = inProcessBridge(router);
-  controller = new ProxyCoreController({
-    proxyCore: createBridgeProxyCore(bridge),
-    sockets: createBridgeSockets(bridge),
-    webViews: {
-      setProxyOverride: (settings) => bridge.call('proxyOverride.set', settings).then(() => {}),
-      clearProxyOverride: () => bridge.call('proxyOverride.clear', {}).then(() => {}),
-      isFeatureSupported: async (feature) =>
-        (await bridge.call('proxyOverride.isFeatureSupported', { feature })) ?? undefined,
-    },
-    http: createMemoryHttp(),
-    isDemoMode: () => false,
-  });
 });
 
 afterAll(async () => {
-  for (const hook of exitHooks) await hook();
+  await host.close();
   await new Promise<void>((resolve) => origin.close(() => resolve()));
 });
 
