@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bodyText, envelope, headerText } from './reply.ts';
+import { envelope, headerText } from './reply.ts';
 import type { StandinState } from './standinState.ts';
 
 type SessionCheck = (req: IncomingMessage) => string | undefined;
@@ -19,19 +19,20 @@ function piecesOf(answer: string, size: number): string[] {
 }
 
 /** "/morvel/ai/chat": streams the fixture's answer as server-sent events, then "[DONE]". */
-async function chat(
+function chat(
   state: StandinState,
   req: IncomingMessage,
   res: ServerResponse,
+  text: string,
   user: SessionCheck,
-): Promise<void> {
+): void {
   if (!user(req)) {
     envelope(res, 401, 'fail', '请先登录');
     return;
   }
   let body: Record<string, unknown>;
   try {
-    body = JSON.parse(await bodyText(req)) as Record<string, unknown>;
+    body = JSON.parse(text) as Record<string, unknown>;
   } catch {
     envelope(res, 400, 'fail', '请求格式错误');
     return;
@@ -69,19 +70,21 @@ async function chat(
 }
 
 /** Answers the AI paths under "/api/v1"; false when the path is not one of them. */
-export async function handleAiRoute(
+export function handleAiRoute(
   state: StandinState,
   path: string,
   req: IncomingMessage,
   res: ServerResponse,
+  /** The request body, already read. */
+  body: string,
   user: SessionCheck,
-): Promise<boolean> {
+): boolean {
   if (path === '/morvel/ai/models' && req.method === 'GET') {
     models(state, res);
     return true;
   }
   if (path === '/morvel/ai/chat' && req.method === 'POST') {
-    await chat(state, req, res, user);
+    chat(state, req, res, body, user);
     return true;
   }
   return false;

@@ -130,7 +130,7 @@ export async function startStandin(
         .end(subscriptionBody(fixture, user));
       return;
     }
-    const handled = await handleAiRoute(state, path, req, res, (r) => sessionUser(r)?.email);
+    const handled = handleAiRoute(state, path, req, res, body, (r) => sessionUser(r)?.email);
     if (!handled) envelope(res, 404, 'fail', '接口不存在');
   }
 
