@@ -1,19 +1,181 @@
-import type { WebViewPort } from '../webView.ts';
-import { notAvailable } from '../unavailable.ts';
+import type {
+  WebView,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewPort,
+  WebViewSettings,
+} from '../webView.ts';
+import type { WebViewCallbackEvent } from '../protocol/webView.ts';
 import type { BridgeConnection } from './connection.ts';
+import { forwardInput } from './webViewInput.ts';
 
-// Placeholder until the host's web view engine lands.
-export function createBridgeWebViews(_connection: BridgeConnection): WebViewPort {
-  const fail = () => Promise.reject(notAvailable('webViews'));
+const ignore = () => undefined;
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Web views run by the host's engine; each draws its page's frames into the attached element. */
+export function createBridgeWebViews(connection: BridgeConnection): WebViewPort {
+  let nextViewId = 1;
+  const dispatchers = new Map<number, (event: WebViewCallbackEvent) => void>();
+  const painters = new Map<number, (frame: { data: string; frameId: number }) => void>();
+  connection.on('webView.callback', ({ viewId, event }) => dispatchers.get(viewId)?.(event));
+  connection.on('webView.frame', (frame) => painters.get(frame.viewId)?.(frame));
+
+  function create(options: {
+    url: string;
+    settings: WebViewSettings;
+    callbacks: WebViewCallbacks;
+  }): WebView {
+    const viewId = nextViewId++;
+    const { callbacks } = options;
+    const handlers = new Map<string, (args: unknown[]) => unknown>();
+    const call = <T>(promise: Promise<T>) => promise;
+    const controller: WebViewController = {
+      loadUrl: (url) => call(connection.call('webView.loadUrl', { viewId, url })).then(ignore),
+      goBack: () => connection.call('webView.goBack', { viewId }).then(ignore),
+      goForward: () => connection.call('webView.goForward', { viewId }).then(ignore),
+      canGoBack: () => connection.call('webView.canGoBack', { viewId }).catch(() => false),
+      canGoForward: () => connection.call('webView.canGoForward', { viewId }).catch(() => false),
+      reload: () => connection.call('webView.reload', { viewId }).then(ignore),
+      stopLoading: () => connection.call('webView.stopLoading', { viewId }).then(ignore),
+      getTitle: async () => (await connection.call('webView.getTitle', { viewId })) ?? undefined,
+      takeScreenshot: async (quality) => {
+        const data = await connection.call('webView.takeScreenshot', { viewId, quality });
+        return data === null ? undefined : base64ToBytes(data);
+      },
+      evaluateJavascript: async (source) => {
+        const { json } = await connection.call('webView.evaluateJavascript', { viewId, source });
+        return json === null ? undefined : (JSON.parse(json) as unknown);
+      },
+      addJavaScriptHandler: (name, handler) => {
+        handlers.set(name, handler);
+        void connection.call('webView.addJavaScriptHandler', { viewId, name }).catch(ignore);
+      },
+      setSettings: (settings) =>
+        connection.call('webView.setSettings', { viewId, settings }).then(ignore),
+    };
+    const answer = (requestId: number, value: boolean | 'allow' | 'cancel') =>
+      void connection.call('webView.answer', { viewId, requestId, answer: value }).catch(ignore);
+    dispatchers.set(viewId, (event) => {
+      switch (event.type) {
+        case 'loadStart':
+          return callbacks.onLoadStart(event.url ?? undefined);
+        case 'loadStop':
+          return callbacks.onLoadStop(event.url ?? undefined);
+        case 'visitedHistory':
+          return callbacks.onUpdateVisitedHistory(event.url ?? undefined);
+        case 'progress':
+          return callbacks.onProgressChanged(event.progress);
+        case 'title':
+          return callbacks.onTitleChanged(event.title ?? undefined);
+        case 'loadError':
+          return callbacks.onLoadError(
+            { url: event.url, isForMainFrame: event.isForMainFrame },
+            event.description,
+          );
+        case 'scroll':
+          return callbacks.onScrollChanged(event.x, event.y);
+        case 'download':
+          return callbacks.onDownloadStart(event.url);
+        case 'createWindow':
+          return void Promise.resolve(callbacks.onCreateWindow(event.url ?? undefined)).then(
+            (made) => answer(event.requestId, made),
+            () => answer(event.requestId, false),
+          );
+        case 'overrideUrl':
+          return void Promise.resolve(
+            callbacks.shouldOverrideUrlLoading(event.url ?? undefined),
+          ).then(
+            (decision) => answer(event.requestId, decision),
+            () => answer(event.requestId, 'allow'),
+          );
+        case 'handler':
+          return void handlers.get(event.name)?.(event.args);
+      }
+    });
+
+    const created = connection
+      .call('webView.create', { viewId, url: options.url, settings: options.settings })
+      .then(() => callbacks.onCreated(controller));
+    let detachElement: (() => void) | undefined;
+
+    function attach(element: HTMLElement): void {
+      detachElement?.();
+      const picture = document.createElement('img');
+      picture.alt = '';
+      picture.draggable = false;
+      Object.assign(picture.style, {
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        objectFit: 'fill',
+        userSelect: 'none',
+      });
+      element.append(picture);
+      let shownUrl: string | undefined;
+      painters.set(viewId, ({ data, frameId }) => {
+        const blob = new Blob([base64ToBytes(data) as BlobPart], { type: 'image/jpeg' });
+        const url = URL.createObjectURL(blob);
+        picture.src = url;
+        if (shownUrl) URL.revokeObjectURL(shownUrl);
+        shownUrl = url;
+        void connection.call('webView.ackFrame', { viewId, frameId }).catch(ignore);
+      });
+      const show = () => {
+        const box = element.getBoundingClientRect();
+        if (box.width < 1 || box.height < 1) return;
+        const viewport = {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          deviceScaleFactor: window.devicePixelRatio || 1,
+        };
+        void created
+          .then(() => connection.call('webView.show', { viewId, viewport }))
+          .catch(ignore);
+      };
+      const resize = new ResizeObserver(show);
+      resize.observe(element);
+      show();
+      const stopInput = forwardInput(element, (input) => {
+        void connection.call('webView.input', { viewId, input }).catch(ignore);
+      });
+      detachElement = () => {
+        resize.disconnect();
+        stopInput();
+        painters.delete(viewId);
+        picture.remove();
+        if (shownUrl) URL.revokeObjectURL(shownUrl);
+        void connection.call('webView.hide', { viewId }).catch(ignore);
+        detachElement = undefined;
+      };
+    }
+
+    return {
+      controller,
+      attach,
+      detach: () => detachElement?.(),
+      destroy: async () => {
+        detachElement?.();
+        dispatchers.delete(viewId);
+        await created.catch(ignore);
+        await connection.call('webView.destroy', { viewId });
+      },
+    };
+  }
+
   return {
-    create: () => {
-      throw notAvailable('webViews');
-    },
-    clearAllCache: fail,
-    deleteAllCookies: fail,
-    deleteAllWebStorage: fail,
-    isFeatureSupported: fail,
-    setProxyOverride: fail,
-    clearProxyOverride: fail,
+    create,
+    clearAllCache: () => connection.call('webView.clearAllCache', {}).then(ignore),
+    deleteAllCookies: () => connection.call('webView.deleteAllCookies', {}).then(ignore),
+    deleteAllWebStorage: () => connection.call('webView.deleteAllWebStorage', {}).then(ignore),
+    isFeatureSupported: (feature) =>
+      connection.call('proxyOverride.isFeatureSupported', { feature }).then((r) => r ?? undefined),
+    setProxyOverride: (settings) => connection.call('proxyOverride.set', settings).then(ignore),
+    clearProxyOverride: () => connection.call('proxyOverride.clear', {}).then(ignore),
   };
 }

@@ -70,19 +70,20 @@ export interface ScreencastFrameEvent {
 
 type ViewCall<P, R> = { params: { viewId: number } & P; result: R };
 type Empty = Record<string, never>;
+type NoParams = Record<never, never>;
 
 export interface WebViewMethods {
   /** The app picks viewId, so callbacks sent before this call returns can be routed. */
   'webView.create': ViewCall<{ url: string; settings: WebViewSettings }, null>;
-  'webView.destroy': ViewCall<Empty, null>;
+  'webView.destroy': ViewCall<NoParams, null>;
   'webView.loadUrl': ViewCall<{ url: string }, null>;
-  'webView.goBack': ViewCall<Empty, null>;
-  'webView.goForward': ViewCall<Empty, null>;
-  'webView.canGoBack': ViewCall<Empty, boolean>;
-  'webView.canGoForward': ViewCall<Empty, boolean>;
-  'webView.reload': ViewCall<Empty, null>;
-  'webView.stopLoading': ViewCall<Empty, null>;
-  'webView.getTitle': ViewCall<Empty, string | null>;
+  'webView.goBack': ViewCall<NoParams, null>;
+  'webView.goForward': ViewCall<NoParams, null>;
+  'webView.canGoBack': ViewCall<NoParams, boolean>;
+  'webView.canGoForward': ViewCall<NoParams, boolean>;
+  'webView.reload': ViewCall<NoParams, null>;
+  'webView.stopLoading': ViewCall<NoParams, null>;
+  'webView.getTitle': ViewCall<NoParams, string | null>;
   /** Base64 JPEG, or null when no picture could be taken. */
   'webView.takeScreenshot': ViewCall<{ quality: number }, string | null>;
   /** The value as JSON text ('undefined' stays null); errors reject with the exception text. */
@@ -92,7 +93,7 @@ export interface WebViewMethods {
   'webView.answer': ViewCall<{ requestId: number; answer: boolean | 'allow' | 'cancel' }, null>;
   /** Frames flow only while shown, at the element's size. */
   'webView.show': ViewCall<{ viewport: ViewportSize }, null>;
-  'webView.hide': ViewCall<Empty, null>;
+  'webView.hide': ViewCall<NoParams, null>;
   'webView.ackFrame': ViewCall<{ frameId: number }, null>;
   'webView.input': ViewCall<{ input: WebViewInput }, null>;
   'webView.clearAllCache': { params: Empty; result: null };
