@@ -1,3 +1,4 @@
+import './tools/nodeCompat.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
