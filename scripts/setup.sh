@@ -13,6 +13,8 @@ ensure_system_packages() {
   command -v npm >/dev/null || missing+=(npm)
   command -v chromium >/dev/null || missing+=(chromium)
   command -v v2ray >/dev/null || missing+=(v2ray)
+  # Chinese UI text needs a CJK font in the page and app windows.
+  dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
   if [ "${#missing[@]}" -gt 0 ]; then
     echo "Installing ${missing[*]}..."
     as_root apt-get update
@@ -28,15 +30,7 @@ ensure_node_modules() {
   flock /tmp/npm.lock npm ci --no-audit --no-fund
 }
 
-# Node 20 lacks Map.groupBy, which the test runner uses when it reports failures.
-ensure_node_compat() {
-  if ! node -e 'process.exit(typeof Map.groupBy === "function" ? 0 : 1)'; then
-    export NODE_OPTIONS="${NODE_OPTIONS:-} --import $PWD/tools/nodeCompat.mjs"
-  fi
-}
-
 ensure_everything() {
   ensure_system_packages
   ensure_node_modules
-  ensure_node_compat
 }
