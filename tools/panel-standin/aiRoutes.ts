@@ -4,6 +4,26 @@ import type { StandinState } from './standinState.ts';
 
 type SessionCheck = (req: IncomingMessage) => string | undefined;
 
+/** Chatting with this model answers in pieces and then stops without "[DONE]". */
+export const MODEL_WITHOUT_DONE = 'standin-no-done';
+/** Chatting with this model sends its first piece, then a byte that is not UTF-8. */
+export const MODEL_BAD_UTF8 = 'standin-bad-utf8';
+
+/** How far the latest chat answer has gone, for tests that watch the stream's timing. */
+export interface ChatProgress {
+  piecesSent: number;
+  finished: boolean;
+  /** Completes when the client leaves before the answer is complete. */
+  disconnected: Promise<void>;
+}
+
+const progressOf = new WeakMap<StandinState, ChatProgress>();
+
+/** The latest chat's progress; undefined before the first chat. */
+export function chatProgress(state: StandinState): ChatProgress | undefined {
+  return progressOf.get(state);
+}
+
 /** "/morvel/ai/models": whether AI is on and the offered models. */
 function models(state: StandinState, res: ServerResponse): void {
   const { enabled, models: list } = state.fixture.ai;
@@ -50,20 +70,36 @@ function chat(
     'cache-control': 'no-cache',
   });
   const pieces = piecesOf(answer, pieceSize);
-  let finished = false;
+  let leave = (): void => undefined;
+  const progress: ChatProgress = {
+    piecesSent: 0,
+    finished: false,
+    disconnected: new Promise((resolve) => (leave = resolve)),
+  };
+  progressOf.set(state, progress);
   let timer: ReturnType<typeof setTimeout> | undefined;
   res.on('close', () => {
     clearTimeout(timer);
-    if (!finished) state.chatDisconnects++;
+    if (progress.finished) return;
+    state.chatDisconnects++;
+    leave();
   });
+  const finish = (tail: string | Uint8Array): void => {
+    progress.finished = true;
+    res.end(tail);
+  };
   const next = (i: number): void => {
     if (res.destroyed) return;
+    if (body.model === MODEL_BAD_UTF8 && i === 1) {
+      finish(new Uint8Array([...Buffer.from('data: "'), 0xff, ...Buffer.from('"\n\n')]));
+      return;
+    }
     if (i >= pieces.length) {
-      finished = true;
-      res.end('data: [DONE]\n\n');
+      finish(body.model === MODEL_WITHOUT_DONE ? '' : 'data: [DONE]\n\n');
       return;
     }
     res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: pieces[i] } }] })}\n\n`);
+    progress.piecesSent++;
     timer = setTimeout(() => next(i + 1), pieceDelayMs);
   };
   next(0);
