@@ -92,7 +92,10 @@ export class ForwardingProxy {
   }
 
   private track(socket: Duplex): void {
+    // Keep-alive sockets come back for every request they carry; register them once.
+    if (this.sockets.has(socket)) return;
     this.sockets.add(socket);
+    (socket as Partial<Socket>).setNoDelay?.(true);
     socket.once('close', () => this.sockets.delete(socket));
   }
 
