@@ -50,7 +50,12 @@ export class WebViewEngine {
       ...this.options,
       extraArgs: [
         ...(proxyServer
-          ? [`--proxy-server=${proxyServer}`, '--proxy-bypass-list=<-loopback>']
+          ? [
+              `--proxy-server=${proxyServer}`,
+              '--proxy-bypass-list=<-loopback>',
+              // WebRTC may not send UDP around the proxy.
+              '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+            ]
           : []),
         ...(this.options.extraArgs ?? []),
       ],
