@@ -76,8 +76,14 @@ describe('loading', () => {
   });
 
   it('reports same-document changes as history without a new load', async () => {
-    const { events, waitFor, view } = await open(site.url('site.test', '/hash'));
-    await waitFor((e) => e.type === 'history' && e.url === site.url('site.test', '/pushed'));
+    const recorder = recordCallbacks();
+    const { events, waitFor } = recorder;
+    const view = await engine.createView({
+      url: site.url('site.test', '/hash'),
+      settings: webSettings(),
+      callbacks: recorder.callbacks,
+    });
+    await recorder.stopped(site.url('site.test', '/pushed'));
     const starts = events.filter((e) => e.type === 'loadStart').length;
     await view.evaluateJavascript("location.hash = 'next'");
     await waitFor((e) => e.type === 'history' && e.url === site.url('site.test', '/pushed#next'));
