@@ -62,8 +62,8 @@ export function startCoreProcess(binary: string, configText: string): Promise<Co
       stop: () => stopChild(child, exited, () => (stopping = true)),
     };
     const timer = setTimeout(done, START_LIMIT_MS);
-    const watch = (chunk: Buffer) => {
-      if (STARTED.test(chunk.toString())) done();
+    const watch = () => {
+      if (STARTED.test(tail)) done();
     };
     child.stdout.on('data', watch);
     function done() {
