@@ -1,12 +1,10 @@
 import type { BrowserState } from '../app/browserState.ts';
 import { trServerMessage } from '../i18n/index.ts';
+import { stopVpn } from '../vpn/connection.ts';
 import { fetchNodes } from '../vpn/nodeCatalogue.ts';
 import type { ProxyNode } from '../vpn/proxyNode.ts';
 import { panelClient } from './panelClient.ts';
 import { PanelError } from './panelError.ts';
-
-// Pending call site: the connection flow's stopVpn(state) from src/vpn replaces this body.
-async function stopVpn(_state: BrowserState): Promise<void> {}
 
 export function isLoggedIn(): boolean {
   const token = panelClient().sessionToken;

@@ -2,9 +2,10 @@ import { loadLang } from '../i18n/index.ts';
 import type { BrowserState } from './browserState.ts';
 import { buildConfig } from './buildConfig.ts';
 import type { StartupSteps } from './startup.ts';
+import { startVpn } from '../vpn/connection.ts';
 
 // Pending call sites: the account module (panelClient().sessionToken, isDemoMode, login,
-// refreshAccount) and the VPN module (startVpn) replace these bodies when they land.
+// refreshAccount) replaces these bodies when it lands.
 let pendingSessionToken: string | undefined;
 const pendingAccount = {
   setSessionToken: (token: string | undefined) => void (pendingSessionToken = token),
@@ -13,9 +14,9 @@ const pendingAccount = {
   login: async (_email: string, _password: string) => {},
   refreshAccount: async (_state: BrowserState) => {},
 };
-const pendingVpn = { startVpn: async (_state: BrowserState) => {} };
+const vpn = { startVpn: (state: BrowserState) => startVpn(state).then(() => {}) };
 
 /** The real steps of the startup sequence; `render` starts the UI. */
 export function startupSteps(render: () => void): StartupSteps {
-  return { loadLang, ...pendingAccount, ...pendingVpn, render };
+  return { loadLang, ...pendingAccount, ...vpn, render };
 }
