@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PanelClient } from '../account/index.ts';
+import { setLang } from '../i18n/index.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { AiService } from './aiService.ts';
+import type { ChatMessage } from './chatMessage.ts';
+import type { ChatStream } from './chatStream.ts';
+
+const question: ChatMessage[] = [{ fromUser: true, content: 'hi', failed: false }];
+let mem: MemoryPlatform;
+
+function demoService(): AiService {
+  return new AiService({ panel: () => new PanelClient(), http: () => mem.http });
+}
+
+beforeEach(async () => {
+  mem = createMemoryPlatform();
+  setPlatform(mem);
+  await setLang('en');
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+/** Reads pieces while the fake clock runs for `ms`; each piece with the time it came at. */
+async function timed(stream: ChatStream, ms: number) {
+  const seen: Array<{ piece: string; at: number }> = [];
+  const start = Date.now();
+  const reading = (async () => {
+    for await (const piece of stream) seen.push({ piece, at: Date.now() - start });
+  })();
+  await vi.advanceTimersByTimeAsync(ms);
+  return { seen, reading };
+}
+
+describe('the local coming-soon answer', () => {
+  test('types the text naming the model, one code point every 14 ms after half a second', async () => {
+    const { seen, reading } = await timed(demoService().chat('grok', question), 5000);
+    await reading;
+    const text = seen.map((s) => s.piece).join('');
+    expect(text).toBe(
+      'AI is coming soon.\n\nOnce it opens you can chat with Grok right here: ask questions, translate, write and summarize pages.',
+    );
+    expect(seen.every((s) => [...s.piece].length === 1)).toBe(true);
+    expect(seen.slice(0, 3).map((s) => s.at)).toEqual([514, 528, 542]);
+    // Nothing reached the network, in demo mode as while AI is off.
+    expect(mem.http.requests).toEqual([]);
+  });
+
+  test('a model no longer in the catalogue is named by the first entry', async () => {
+    await setLang('hans');
+    const { seen } = await timed(demoService().chat('gone', question), 5000);
+    expect(seen.map((s) => s.piece).join('')).toContain('直接和 Claude Sonnet 对话');
+  });
+
+  test('cancelling stops the typing at once', async () => {
+    const stream = demoService().chat('gpt', question);
+    const { seen, reading } = await timed(stream, 500 + 3 * 14);
+    stream.cancel();
+    await reading;
+    expect(seen.map((s) => s.piece)).toEqual(['A', 'I', ' ']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('demo mode never asks the panel for its catalogue', async () => {
+    const service = demoService();
+    await service.loadModels();
+    expect(service).toMatchObject({ loaded: false, enabled: false });
+    expect(service.models).toHaveLength(6);
+    expect(mem.http.requests).toEqual([]);
+  });
+});
