@@ -9,8 +9,10 @@ export interface TextFieldProps {
   keyboard?: 'text' | 'url' | 'email';
   obscure?: boolean;
   autoFocus?: boolean;
-  /** Enter / the keyboard's go key. */
+  /** Enter / the keyboard's action key. */
   onSubmit?: () => void;
+  /** What the keyboard's action key reads while `onSubmit` is set. */
+  submitKey?: 'go' | 'next';
   label?: string;
   inputRef?: Ref<HTMLInputElement>;
 }
@@ -24,6 +26,7 @@ export function TextField({
   obscure = false,
   autoFocus,
   onSubmit,
+  submitKey = 'go',
   label,
   inputRef,
 }: TextFieldProps) {
@@ -41,7 +44,7 @@ export function TextField({
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
-      enterKeyHint={onSubmit ? 'go' : undefined}
+      enterKeyHint={onSubmit ? submitKey : undefined}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && onSubmit !== undefined && !event.nativeEvent.isComposing) {
