@@ -113,7 +113,7 @@ describe('assistant screen', () => {
     mem.http.setHandler(() => ({ body: sse('two') }));
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await screen.findByText('two');
-    expect(sentConversations()[1]).toEqual([
+    expect(sentConversations().at(-1)).toEqual([
       { role: 'user', content: 'one' },
       { role: 'assistant', content: '' },
       { role: 'user', content: 'typed meanwhile' },

@@ -104,6 +104,8 @@ export class AiService {
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'text/event-stream',
     };
+    // Stopped while the headers were signed: the question must not go out after all.
+    if (signal.cancelled) return;
     const response = await this.deps.http().send({
       method: 'POST',
       url: panel.apiUrl(CHAT_PATH),
