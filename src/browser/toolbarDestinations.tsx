@@ -20,9 +20,7 @@ function pushPending(screen: string, title: string, options?: PushOptions): Prom
     .then(() => {});
 }
 
-export function openVpnPanel(): Promise<void> {
-  return pushPending('vpn', tr('浏览器 VPN'));
-}
+export { openVpnPanel } from '../vpn/openVpnPanel.tsx';
 
 export function openPageMenu(): Promise<void> {
   return pushPending('menu', tr('菜单'));

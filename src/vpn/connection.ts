@@ -7,6 +7,7 @@ import { probeNode } from './probeNode.ts';
 import type { ProxyNode } from './proxyNode.ts';
 import { onCoreLane, startRuns } from './startRuns.ts';
 import { vpnDeps } from './vpnDeps.ts';
+import { renewMessage } from './vpnView.ts';
 
 export const LATENCY_PERIOD_MS = 5_000;
 
@@ -30,7 +31,7 @@ async function failedCheck(
   const account = state.account;
   if (account === undefined) return state.accountError ?? tr(LOG_IN_FIRST);
   if (!account.isActive()) {
-    return account.isExhausted ? tr('本月流量已用完，请续费或升级') : tr('套餐已到期，请续费');
+    return renewMessage(account);
   }
   if (state.nodes.length === 0) return tr('暂时没有可用节点');
   if (!(await deps.core().isProxyOverrideSupported())) return tr('浏览器 VPN 需要 iOS 17 或以上');

@@ -29,7 +29,7 @@ export const activeAccount = (overrides: Partial<AccountInfo> = {}) =>
  * connect times per node, a core that opens the local port when it runs, and web views that
  * record the override. `gate` holds setProxyOverride until released.
  */
-export function vpnRig(nodes: RigNode[]) {
+export function vpnRig(nodes: RigNode[], state = new BrowserState()) {
   setPlatform(createMemoryPlatform());
   const sockets = createMemorySockets();
   const links: Record<string, { address: string; port: number; config: Record<string, unknown> }> =
@@ -81,7 +81,6 @@ export function vpnRig(nodes: RigNode[]) {
     http,
     isDemoMode: () => false,
   });
-  const state = new BrowserState();
   state.account = activeAccount();
   state.nodes = proxyNodes;
   const session = { token: 'token' as string | undefined, refreshes: 0 };

@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserState, type BrowserState } from '../app/browserState.ts';
+import { overlayStore } from '../ui/index.ts';
+import { stopVpn } from './connection.ts';
+import { ProxyNode } from './proxyNode.ts';
+import { activeAccount, vpnRig } from './testing/vpnRig.ts';
+import { resetVpnDeps } from './vpnDeps.ts';
+import { VpnPanel } from './VpnPanel.tsx';
+import { VpnStatusPill } from './VpnStatusPill.tsx';
+
+let state: BrowserState;
+let rig: ReturnType<typeof vpnRig>;
+
+beforeEach(() => {
+  state = browserState();
+  Object.assign(state, {
+    vpnState: 'off',
+    region: 'auto',
+    currentNode: undefined,
+    latencyMs: undefined,
+    exitCountry: undefined,
+    exitIp: undefined,
+    vpnError: undefined,
+    accountLoading: false,
+  });
+  rig = vpnRig(
+    [
+      { name: '🇯🇵 东京 01', connectMs: 1 },
+      { name: '香港 01', connectMs: 2 },
+    ],
+    state,
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  await stopVpn(state);
+  resetVpnDeps();
+});
+
+const change = (edit: (s: BrowserState) => void) =>
+  act(() => {
+    edit(state);
+    state.notify();
+  });
+const vpnSwitch = () => screen.getByRole('switch');
+const chip = (name: string) => screen.getByRole('button', { name });
+
+describe('VPN panel', () => {
+  it('invites a logged-out user to log in', () => {
+    rig.session.token = undefined;
+    render(<VpnPanel close={() => {}} />);
+    expect(screen.getByText('浏览器 VPN')).toBeTruthy();
+    expect(screen.getByText('登录墨舟冲浪账号')).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('while connecting shows the ring and a switch that is on and cannot move', () => {
+    change((s) => (s.vpnState = 'connecting'));
+    const { container } = render(<VpnPanel close={() => {}} />);
+    expect(screen.getByText('正在加密…')).toBeTruthy();
+    expect(container.querySelector('.morvel-vpn-emblem [role="progressbar"]')).toBeTruthy();
+    expect(vpnSwitch().getAttribute('aria-checked')).toBe('true');
+    expect((vpnSwitch() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('while on shows the node, its flag, latency and exit, following the trace country', () => {
+    change((s) => {
+      s.vpnState = 'on';
+      s.currentNode = s.nodes[0];
+      s.latencyMs = 180;
+    });
+    const { container } = render(
+      <>
+        <VpnPanel close={() => {}} />
+        <VpnStatusPill />
+      </>,
+    );
+    const subtitle = container.querySelector('.morvel-vpn-subtitle')!;
+    expect(subtitle.textContent).toContain('🇯🇵 东京 01');
+    expect(subtitle.textContent).toContain('180 ms');
+    expect(subtitle.querySelector('[data-lit]')?.getAttribute('data-lit')).toBe('2');
+    expect(screen.getByText('已加密 · 日本')).toBeTruthy();
+    expect(screen.getByText('…')).toBeTruthy();
+    change((s) => {
+      s.exitCountry = 'SG';
+      s.exitIp = '203.0.113.9';
+    });
+    expect(subtitle.textContent).toContain('🇸🇬');
+    expect(screen.getByText('已加密 · 新加坡')).toBeTruthy();
+    expect(screen.getByText('203.0.113.9')).toBeTruthy();
+  });
+
+  it('shows the renew banner for an expired plan and still the data and plan tiles', () => {
+    change((s) => (s.account = activeAccount({ expiresAt: new Date(0), planName: '高级' })));
+    render(<VpnPanel close={() => {}} />);
+    expect(screen.getByText('套餐已到期，请续费')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /自动最快/ })).toBeNull();
+    expect(screen.getByText('90 B')).toBeTruthy();
+    expect(screen.getByText('高级')).toBeTruthy();
+  });
+
+  it('offers only the fastest chip for nodes without a region', () => {
+    change((s) => (s.nodes = [new ProxyNode('node 1', 'x'), new ProxyNode('node 2', 'y')]));
+    const { container } = render(<VpnPanel close={() => {}} />);
+    expect(container.querySelectorAll('.morvel-region-chip')).toHaveLength(1);
+    expect(chip('⚡ 自动最快')).toBeTruthy();
+  });
+
+  it('turns on through the switch, and a region chip restarts on its nodes', async () => {
+    render(<VpnPanel close={() => {}} />);
+    expect(chip('🇭🇰 香港')).toBeTruthy();
+    await act(async () => fireEvent.click(vpnSwitch()));
+    await act(() => vi.waitFor(() => expect(state.vpnState).toBe('on')));
+    expect(rig.attempts()).toEqual(['🇯🇵 东京 01']);
+    fireEvent.click(chip('⚡ 自动最快'));
+    expect(rig.attempts()).toHaveLength(1);
+    await act(async () => fireEvent.click(chip('🇭🇰 香港')));
+    await act(() => vi.waitFor(() => expect(rig.attempts()).toEqual(['🇯🇵 东京 01', '香港 01'])));
+    expect(state.region).toBe('HK');
+  });
+
+  it('shows a failed start as a notice while open', async () => {
+    change((s) => (s.nodes = []));
+    rig.session.refreshes = 0;
+    render(<VpnPanel close={() => {}} />);
+    await act(async () => fireEvent.click(vpnSwitch()));
+    await act(() =>
+      vi.waitFor(() => expect(overlayStore.getSnapshot().notice?.text).toBe('暂时没有可用节点')),
+    );
+  });
+});
