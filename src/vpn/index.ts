@@ -27,3 +27,9 @@ export {
 } from './proxyCoreController.ts';
 export { ProbeClient } from './probeClient.ts';
 export { parseTrace } from './traceInfo.ts';
+export { startVpn, stopVpn, refreshLatency, LATENCY_PERIOD_MS } from './connection.ts';
+export { probeNode, PROBE_FAILED } from './probeNode.ts';
+export { candidateNodes, attemptOrder, ATTEMPTS_PER_START } from './nodeOrder.ts';
+export { vpnDeps, configureVpnDeps, resetVpnDeps, type VpnDeps } from './vpnDeps.ts';
+export { latencyView, shownRegion, pillText, renewMessage, type LatencyView } from './vpnView.ts';
+export type { VpnState } from './vpnState.ts';
