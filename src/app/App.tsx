@@ -3,17 +3,18 @@ import { AiAssistantScreen } from '../ai/components.tsx';
 import { BrowserScreen } from '../browser/BrowserScreen.tsx';
 import { tr } from '../i18n/index.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
+import { OnboardingScreen } from '../ui/OnboardingScreen.tsx';
+import { SettingsScreen } from '../ui/SettingsScreen.tsx';
 import { initialRoute } from './initialRoute.ts';
-import { OnboardingPlaceholder, SettingsPlaceholder } from './placeholders.tsx';
 import { screenChoice, type BaseScreen } from './screenChoice.ts';
 import { useBrowserState } from './useBrowserState.ts';
 import { useLanguage } from './useLanguage.ts';
 
 const baseScreens: Record<BaseScreen, () => ReactElement> = {
   ai: AiAssistantScreen,
-  settings: SettingsPlaceholder,
+  settings: SettingsScreen,
   browser: BrowserScreen,
-  onboarding: OnboardingPlaceholder,
+  onboarding: OnboardingScreen,
 };
 
 /** The top element: title, base screen from the state, full rebuild on a language change. */
@@ -24,10 +25,12 @@ export function App() {
   useEffect(() => {
     document.title = tr('墨舟浏览器');
   }, [lang]);
-  // Keyed on the language so every element below, covered screens included, is built anew.
+  // The base screen is keyed on the language so all of it is built anew; the navigator and
+  // its pushed screens stay (a rebuild would drop them), and those screens redraw through
+  // useLanguage.
   return (
-    <div key={lang} className="morvel-app" style={{ height: '100%' }}>
-      <Navigator base={<Screen />} />
+    <div className="morvel-app" style={{ height: '100%' }}>
+      <Navigator base={<Screen key={lang} />} />
       <OverlayHost />
     </div>
   );

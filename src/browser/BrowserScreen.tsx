@@ -7,7 +7,7 @@ import { browserBack } from './backGesture.ts';
 import { HomePage } from './HomePage.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { TabWebView } from './TabWebView.tsx';
-import { captureThumbnail, currentTab, openInput } from './tabs.ts';
+import { currentTab, openInput } from './tabs.ts';
 import { collapsedAfterScroll } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar } from './Toolbar.tsx';
@@ -41,11 +41,6 @@ export function BrowserScreen() {
     setCollapsed(false);
   };
 
-  const openTabs = async () => {
-    await captureThumbnail(state);
-    await openTabSwitcher();
-  };
-
   return (
     <main className="morvel-browser" data-screen="browser">
       <div className="morvel-tab-stack">
@@ -77,7 +72,7 @@ export function BrowserScreen() {
         collapsed={collapsed}
         onExpand={() => setCollapsed(false)}
         onOpenAddress={() => void openAddress()}
-        onOpenTabs={() => void openTabs()}
+        onOpenTabs={() => void openTabSwitcher()}
       />
     </main>
   );
