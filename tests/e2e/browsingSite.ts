@@ -1,0 +1,60 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** Rows of the start page, each a full-width block 100 px high, in this order from the top. */
+export const startRows = ['page2', 'blank', 'mail', 'download'] as const;
+export const rowHeight = 100;
+
+const block = (id: string, attrs: string, label: string) =>
+  `<a id="${id}" ${attrs} style="display:block;height:${rowHeight}px;margin:0;background:#eef">${label}</a>`;
+
+const pages: Record<string, string> = {
+  '/': `<title>Start</title><body style="margin:0">
+${block('page2', 'href="/page2"', 'Page 2')}
+${block('blank', 'href="/popup" target="_blank"', 'New window')}
+${block('mail', 'href="mailto:someone@example.com"', 'Mail')}
+${block('download', 'href="/file.bin"', 'Download')}
+<div style="height:5000px;background:linear-gradient(#fff,#08f)"></div></body>`,
+  '/page2': '<title>Second</title><h1>Second</h1>',
+  '/popup': '<title>Popup</title><h1>Popup</h1>',
+};
+
+export interface BrowsingSite {
+  port: number;
+  /** Paths requested, in order. */
+  log: string[];
+  url(host: string, path?: string): string;
+  close(): Promise<void>;
+}
+
+/** Pages with large tap targets at known places, for driving the app's web view by touch. */
+export async function startBrowsingSite(): Promise<BrowsingSite> {
+  const log: string[] = [];
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    log.push(path);
+    if (path === '/file.bin') {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="file.bin"',
+      });
+      res.end(Buffer.alloc(512, 1));
+      return;
+    }
+    const body = pages[path];
+    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><meta name="viewport" content="width=device-width">${body ?? 'none'}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    log,
+    url: (host, path = '/') => `http://${host}:${port}${path}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
