@@ -16,4 +16,20 @@ export const STANDIN_BUILD: AppBuild = {
   env: { MORVEL_PANEL_BASE: `http://127.0.0.1:${STANDIN_PORT}` },
 };
 
-export const e2eBuilds: AppBuild[] = [DEMO_BUILD, STANDIN_BUILD];
+/** The browser VPN's panel stand-in, and the loopback service answering trace and speed tests. */
+export const VPN_PANEL_PORT = 18_190;
+export const VPN_PROBE_PORT = 18_191;
+/** Resolved only by the test nodes, so probe traffic shows whether it went through one. */
+export const VPN_PROBE_BASE = `http://probe.test:${VPN_PROBE_PORT}`;
+
+export const VPN_BUILD: AppBuild = {
+  outDir: 'dist-e2e-vpn',
+  env: {
+    MORVEL_PANEL_BASE: `http://127.0.0.1:${VPN_PANEL_PORT}`,
+    MORVEL_TRACE_IP_BASE: VPN_PROBE_BASE,
+    MORVEL_TRACE_BASE: VPN_PROBE_BASE,
+    MORVEL_SPEED_TEST_BASE: VPN_PROBE_BASE,
+  },
+};
+
+export const e2eBuilds: AppBuild[] = [DEMO_BUILD, STANDIN_BUILD, VPN_BUILD];

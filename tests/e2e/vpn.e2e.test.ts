@@ -1,0 +1,210 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
+import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
+import { VPN_BUILD, VPN_PANEL_PORT, VPN_PROBE_PORT } from './builds.ts';
+import {
+  appDirOf,
+  openApp,
+  startHost,
+  tempDataDir,
+  type HostProcess,
+  type OpenedApp,
+} from './harness.ts';
+import { hostCorePid, startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
+
+// Only the nodes resolve these names; with the VPN off the host's direct map reaches the origin.
+const ORIGIN = 'origin.test';
+const NODE_HOSTS = { [ORIGIN]: '127.0.0.1', 'probe.test': '127.0.0.1' };
+const VIA_NODE = '127.0.0.2';
+
+function renamed(node: V2rayNode, name: string): string {
+  if (!node.link.startsWith('vmess://'))
+    return `${node.link.split('#')[0]}#${encodeURIComponent(name)}`;
+  const fields = JSON.parse(Buffer.from(node.link.slice(8), 'base64').toString('utf8'));
+  return `vmess://${Buffer.from(JSON.stringify({ ...fields, ps: name })).toString('base64')}`;
+}
+
+let origin: SeenServer;
+let probe: SeenServer;
+let vmess: V2rayNode;
+let tls: V2rayNode;
+let panel: Standin;
+let host: HostProcess;
+let app: OpenedApp;
+let page: Page;
+
+beforeAll(async () => {
+  [origin, probe, vmess, tls] = await Promise.all([
+    startOrigin(),
+    startProbeService(VPN_PROBE_PORT),
+    startV2rayNode({ protocol: 'vmess-tcp', hosts: NODE_HOSTS }),
+    startV2rayNode({ protocol: 'trojan-tls', hosts: NODE_HOSTS }),
+  ]);
+  const downPort = await freePort();
+  panel = await startStandin(
+    {
+      users: [
+        {
+          email: 'vpn@example.com',
+          password: 'password123',
+          planId: 1,
+          expiredAt: 4102444800,
+          transferEnable: 214748364800,
+          subscription: 'plain',
+          nodes: [
+            `trojan://pw@127.0.0.1:${downPort}?security=none#${encodeURIComponent('日本 00 down')}`,
+            renamed(vmess, '日本 01'),
+            renamed(tls, '香港 01'),
+          ],
+        },
+      ],
+      plans: [{ id: 1, name: '标准 VIP' }],
+      nodes: [],
+    } as unknown as Parameters<typeof startStandin>[0],
+    { port: VPN_PANEL_PORT },
+  );
+  const dataDir = tempDataDir();
+  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
+  host = await startHost({
+    dataDir,
+    appDir: appDirOf(VPN_BUILD),
+    locale: 'en-US',
+    // The core trusts the TLS node through the test CA, never through allowInsecure.
+    env: { SSL_CERT_FILE: tls.caFile! },
+    extraArgs: ['--direct-host-map', `${ORIGIN}=127.0.0.1`],
+  });
+  app = await openApp(host);
+  page = app.page;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await Promise.all([panel?.stop(), vmess?.stop(), tls?.stop(), origin?.close(), probe?.close()]);
+});
+
+const vpnButton = () => page.getByRole('button', { name: 'vpn', exact: true }).first();
+const sheet = () => page.locator('.morvel-vpn-panel');
+const vpnSwitch = () => sheet().getByRole('switch');
+const pill = () => page.locator('.morvel-vpn-pill').first();
+
+/** Requests for the page from `from` after the first `after` ones. */
+const pageLoadsFrom = (from: string, after: number) =>
+  origin.seen.slice(after).filter((s) => s.path === '/' && s.from === from).length;
+
+async function openPanel(): Promise<void> {
+  await vpnButton().click();
+  await sheet().waitFor();
+}
+
+async function closePanel(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await sheet().waitFor({ state: 'detached' });
+}
+
+async function typeAddress(text: string): Promise<void> {
+  await page.getByRole('button', { name: 'address', exact: true }).click();
+  const field = page.locator('input.morvel-address-input');
+  await field.fill(text);
+  await field.press('Enter');
+  await field.waitFor({ state: 'detached' });
+}
+
+describe('the browser VPN through loopback nodes', () => {
+  it('logs in and shows the VPN off on the home page and in the panel', async () => {
+    await page
+      .getByRole('button', { name: 'Log in with Morvel Surf', exact: true })
+      .click({ timeout: 15_000 });
+    const login = page.locator('[data-screen="login"]');
+    await login.getByPlaceholder('Email').fill('vpn@example.com');
+    await login.getByPlaceholder('Password').fill('password123');
+    await login.getByRole('button', { name: 'Log in', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await expect.poll(() => pill().textContent()).toBe('Not encrypted');
+    await openPanel();
+    expect(await sheet().locator('.morvel-vpn-title').textContent()).toBe('Browser not encrypted');
+    await expect
+      .poll(() => sheet().locator('.morvel-region-chip').allTextContents())
+      .toEqual(['⚡ Fastest', '🇯🇵 Japan', '🇨🇳 Hong Kong'.replace('🇨🇳', '🇭🇰')]);
+    await closePanel();
+  });
+
+  it('switching on reloads the open page through the fastest live node, never the dead one', async () => {
+    const origin0 = origin.seen.length;
+    await typeAddress(`http://${ORIGIN}:${origin.port}/`);
+    await expect.poll(() => pageLoadsFrom('127.0.0.1', origin0), { timeout: 15_000 }).toBe(1);
+
+    await openPanel();
+    const before = origin.seen.length;
+    await vpnSwitch().click();
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-title').textContent(), { timeout: 20_000 })
+      .toBe('Browser encrypted');
+    expect(await vpnButton().locator('[data-vpn]').getAttribute('data-vpn')).toBe('on');
+    await expect.poll(() => pageLoadsFrom(VIA_NODE, before), { timeout: 15_000 }).toBe(1);
+    expect(pageLoadsFrom('127.0.0.1', before)).toBe(0);
+    const subtitle = await sheet().locator('.morvel-vpn-subtitle').textContent();
+    expect(subtitle).toContain('Japan 01');
+    expect(subtitle).not.toContain('down');
+    // The exit lookup and the latency ride the node too.
+    await expect.poll(() => sheet().getByText(VIA_NODE).count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-latency-text').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d+ ms$/);
+    expect(probe.seen.every((s) => s.from === VIA_NODE)).toBe(true);
+    await closePanel();
+  });
+
+  it('a region chip moves to the TLS node, verified against the test CA', async () => {
+    await openPanel();
+    const before = origin.seen.length;
+    await sheet().getByRole('button', { name: '🇭🇰 Hong Kong' }).click();
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-subtitle').textContent(), { timeout: 20_000 })
+      .toContain('Hong Kong 01');
+    await expect.poll(() => pageLoadsFrom(VIA_NODE, before), { timeout: 15_000 }).toBe(1);
+    await closePanel();
+  });
+
+  it('switching off makes the page direct again and every view says off', async () => {
+    await openPanel();
+    const before = origin.seen.length;
+    await vpnSwitch().click();
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-title').textContent())
+      .toBe('Browser not encrypted');
+    await expect.poll(() => pageLoadsFrom('127.0.0.1', before), { timeout: 15_000 }).toBe(1);
+    expect(pageLoadsFrom(VIA_NODE, before)).toBe(0);
+    expect(await sheet().getByText('Page IP').locator('..').textContent()).toContain('--');
+    await closePanel();
+    expect(await vpnButton().locator('[data-vpn]').getAttribute('data-vpn')).toBe('off');
+    await page.getByRole('button', { name: 'home', exact: true }).click();
+    await expect.poll(() => pill().textContent()).toBe('Not encrypted');
+  });
+
+  it('the pill follows a start, and a dead core makes pages fail instead of going direct', async () => {
+    await pill().click();
+    await sheet().waitFor();
+    await vpnSwitch().click();
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-title').textContent(), { timeout: 20_000 })
+      .toBe('Browser encrypted');
+    await closePanel();
+    await expect.poll(() => pill().textContent(), { timeout: 15_000 }).toBe('Encrypted · Japan');
+
+    const pid = hostCorePid(host.dataDir);
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGKILL');
+    const before = origin.seen.length;
+    await typeAddress(`http://${ORIGIN}:${origin.port}/after-kill`);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(origin.seen.length).toBe(before);
+    await openPanel();
+    await expect
+      .poll(() => sheet().locator('.morvel-vpn-latency-text').textContent(), { timeout: 15_000 })
+      .toBe('Timeout');
+  });
+});
