@@ -9,9 +9,12 @@ export interface SwipeToDeleteProps {
   onDeleted: () => void;
 }
 
-// A swipe past this share of the row's width, or a fast fling toward the start, deletes it.
+// A swipe past this share of the row's width (at least MIN_DELETE_PX), or a fast fling
+// of at least MIN_FLING_PX toward the start, deletes it.
 const DELETE_FRACTION = 0.4;
+const MIN_DELETE_PX = 80;
 const FLING_PX_PER_MS = 0.8;
+const MIN_FLING_PX = 40;
 const DRAG_START_PX = 8;
 const SLIDE_OUT_MS = 180;
 
@@ -69,8 +72,9 @@ export function SwipeToDelete({ children, onDeleted }: SwipeToDeleteProps) {
     drag.current = undefined;
     if (d?.horizontal !== true) return;
     const width = event.currentTarget.offsetWidth;
-    const far = width > 0 && -offset > width * DELETE_FRACTION;
-    if (far || d.velocity < -FLING_PX_PER_MS) {
+    const far = -offset > Math.max(width * DELETE_FRACTION, MIN_DELETE_PX);
+    const fling = d.velocity < -FLING_PX_PER_MS && -offset > MIN_FLING_PX;
+    if (far || fling) {
       setSettling('out');
       setOffset(-Math.max(width, 1));
       setTimeout(onDeleted, SLIDE_OUT_MS);

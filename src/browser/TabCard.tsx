@@ -80,13 +80,16 @@ export function TabCard({ tab, current, onTap, onClose }: TabCardProps) {
             </span>
           )}
           <span className="morvel-tab-card-title">{title}</span>
-          <IconButton
-            icon="close"
-            label="close"
-            size={14}
-            colour={colors.textMuted}
-            onTap={onClose}
-          />
+          {/* The close tap must not reach the card, which would switch to the closed tab. */}
+          <span className="morvel-tab-card-close" onClick={(event) => event.stopPropagation()}>
+            <IconButton
+              icon="close"
+              label="close"
+              size={14}
+              colour={colors.textMuted}
+              onTap={onClose}
+            />
+          </span>
         </div>
         <Preview tab={tab} image={image} />
       </div>
