@@ -45,9 +45,14 @@ export class WebViewEngine {
   }
 
   private async launch(): Promise<Running> {
-    const { proxyServer } = this.options;
+    const { proxyServer, hostResolverRules } = this.options;
     const browser = launchBrowser({
       ...this.options,
+      // The rules would otherwise also catch the proxy's own address.
+      hostResolverRules:
+        proxyServer && hostResolverRules
+          ? `${hostResolverRules}, EXCLUDE ${new URL(proxyServer).hostname}`
+          : hostResolverRules,
       extraArgs: [
         ...(proxyServer
           ? [
