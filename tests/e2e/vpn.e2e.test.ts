@@ -96,6 +96,8 @@ const pageLoadsFrom = (from: string, after: number) =>
   origin.seen.slice(after).filter((s) => s.path === '/' && s.from === from).length;
 
 async function openPanel(): Promise<void> {
+  // A failed step may have left the sheet open.
+  if (await sheet().isVisible()) return;
   await vpnButton().click();
   await sheet().waitFor();
 }
@@ -147,7 +149,8 @@ describe('the browser VPN through loopback nodes', () => {
     await expect.poll(() => pageLoadsFrom(VIA_NODE, before), { timeout: 15_000 }).toBe(1);
     expect(pageLoadsFrom('127.0.0.1', before)).toBe(0);
     const subtitle = await sheet().locator('.morvel-vpn-subtitle').textContent();
-    expect(subtitle).toContain('Japan 01');
+    // Both live nodes answer their probes within a millisecond or so; the dead one sorts last.
+    expect(subtitle).toMatch(/(Japan|Hong Kong) 01/);
     expect(subtitle).not.toContain('down');
     // The exit lookup and the latency ride the node too.
     await expect.poll(() => sheet().getByText(VIA_NODE).count(), { timeout: 15_000 }).toBe(1);
