@@ -65,11 +65,6 @@ async function openMenu() {
   await page.locator('[data-screen="menu"]').waitFor();
 }
 
-async function closeSheetAndScreens() {
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(350);
-}
-
 const requestsOf = (path: string) => site.log.filter((r) => r.path === path);
 
 beforeAll(async () => {
