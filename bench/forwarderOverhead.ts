@@ -1,8 +1,13 @@
 // Load time of a fixture page (one document and 30 sub-resources, no caching) through the
-// forwarding proxy with no override, as a ratio to Chromium with no proxy at all, in one run.
+// forwarding proxy with no override, as a ratio to Chromium with no proxy at all, in one run:
+// over plain HTTP (every request crosses the forwarder) and over HTTPS (CONNECT tunnels, what
+// nearly all real pages use). The origin runs in its own process like a remote server; the
+// forwarder shares this process with the browser driver as it shares the host with the engine.
 // Target ratio: at most 1.05. Usage: npx tsx bench/forwarderOverhead.ts [loads]
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { execFileSync, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDirectResolver, parseHostMap } from '../host/proxy/forwarder/directResolver.ts';
 import { ForwardingProxy } from '../host/proxy/forwarder/forwardingProxy.ts';
@@ -13,33 +18,39 @@ const RESOURCES = 30;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const filler = 'x'.repeat(8 * 1024);
-const page = `<!doctype html><title>fixture</title>${Array.from(
-  { length: RESOURCES },
-  (_, i) => `<script src="/r${i}.js"></script>`,
-).join('')}<p>${filler}</p>`;
-const origin = createServer((req, res) => {
-  res.setHeader('cache-control', 'no-store');
-  if (req.url === '/') {
-    res.setHeader('content-type', 'text/html');
-    res.end(page);
-  } else {
-    res.setHeader('content-type', 'text/javascript');
-    res.end(`/*${filler}*/void 0;`);
-  }
+const certDir = mkdtempSync(join(tmpdir(), 'fixture-cert-'));
+const [keyFile, certFile] = [join(certDir, 'key.pem'), join(certDir, 'cert.pem')];
+execFileSync(
+  'openssl',
+  [
+    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${HOST}`],
+    ...['-addext', `subjectAltName=DNS:${HOST}`, '-keyout', keyFile, '-out', certFile],
+  ],
+  { stdio: 'ignore' },
+);
+const origin = fork(new URL('./fixtureOrigin.ts', import.meta.url).pathname, [
+  keyFile,
+  certFile,
+  String(RESOURCES),
+]);
+const ports = await new Promise<{ http: number; https: number }>((resolve, reject) => {
+  origin.once('message', (message) => resolve(message as { http: number; https: number }));
+  origin.once('exit', () => reject(new Error('fixture origin exited')));
 });
-await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
-const url = `http://${HOST}:${(origin.address() as AddressInfo).port}/`;
 
 const forwarder = new ForwardingProxy(createDirectResolver(parseHostMap(`${HOST}=127.0.0.1`)));
 const proxyUrl = await forwarder.listen();
 
+// The fixture's certificate is self-signed; both browsers skip the same check.
 const launch = (args: string[]) =>
-  chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-quic', ...args] });
+  chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--disable-quic', '--ignore-certificate-errors', ...args],
+  });
 const direct = await launch([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
 const proxied = await launch([`--proxy-server=${proxyUrl}`, '--proxy-bypass-list=<-loopback>']);
 
-async function loadTime(browser: Browser): Promise<number> {
+async function loadTime(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
   const tab = await context.newPage();
   const started = performance.now();
@@ -49,25 +60,35 @@ async function loadTime(browser: Browser): Promise<number> {
   return ms;
 }
 
-const directTimes: number[] = [];
-const proxiedTimes: number[] = [];
+const fixtures = [
+  { name: 'http', url: `http://${HOST}:${ports.http}/` },
+  { name: 'https', url: `https://${HOST}:${ports.https}/` },
+];
 try {
-  await loadTime(direct);
-  await loadTime(proxied);
-  for (let i = 0; i < loads; i++) {
-    // Alternate so that drift on the machine hits both sides alike.
-    directTimes.push(await loadTime(direct));
-    proxiedTimes.push(await loadTime(proxied));
+  for (const { name, url } of fixtures) {
+    const directTimes: number[] = [];
+    const proxiedTimes: number[] = [];
+    await loadTime(direct, url);
+    await loadTime(proxied, url);
+    for (let i = 0; i < loads; i++) {
+      // Alternate, and swap which goes first, so that drift on the machine hits both alike.
+      const order = i % 2 === 0 ? [direct, proxied] : [proxied, direct];
+      for (const browser of order) {
+        (browser === direct ? directTimes : proxiedTimes).push(await loadTime(browser, url));
+      }
+    }
+    const baseline = median(directTimes);
+    const measured = median(proxiedTimes);
+    console.log(`${name.padEnd(5)} no proxy:          median ${baseline.toFixed(1)} ms`);
+    console.log(`${name.padEnd(5)} through forwarder: median ${measured.toFixed(1)} ms`);
+    console.log(
+      `${name.padEnd(5)} ratio: ${(measured / baseline).toFixed(3)} (target <= 1.05)  loads: ${loads}`,
+    );
   }
 } finally {
   await direct.close();
   await proxied.close();
   await forwarder.close();
-  origin.closeAllConnections();
-  origin.close();
+  origin.kill();
+  rmSync(certDir, { recursive: true, force: true });
 }
-const baseline = median(directTimes);
-const measured = median(proxiedTimes);
-console.log(`no proxy:            median ${baseline.toFixed(1)} ms`);
-console.log(`through forwarder:   median ${measured.toFixed(1)} ms`);
-console.log(`ratio: ${(measured / baseline).toFixed(3)} (target <= 1.05)  loads: ${loads}`);

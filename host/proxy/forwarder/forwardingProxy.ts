@@ -18,12 +18,23 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
-function endToEnd(headers: IncomingMessage['headers']): Record<string, string | string[]> {
-  const kept: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !HOP_BY_HOP.has(name)) kept[name] = value;
+/**
+ * The end-to-end headers of a raw header list, names as sent, ready for writeHead or request().
+ * Raw lists skip node's lower-cased header object and its copy on both hops.
+ */
+function endToEnd(raw: string[], drop?: string): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    if (!HOP_BY_HOP.has(name) && name !== drop) kept.push(raw[i], raw[i + 1]);
   }
   return kept;
+}
+
+/** Whether a request carries a body; without one the upstream request is ended at once. */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 /** "host:port" or "[v6]:port" of a CONNECT request. */
@@ -134,12 +145,12 @@ export class ForwardingProxy {
     const upstream = request({
       ...target,
       method: req.method,
-      headers: { ...endToEnd(req.headers), host: url.host },
+      headers: ['Host', url.host, ...endToEnd(req.rawHeaders, 'host')],
       agent: this.agent,
     });
     upstream.on('socket', (socket) => this.track(socket));
     upstream.on('response', (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.rawHeaders));
       answer.pipe(res);
       answer.on('error', () => res.destroy());
     });
@@ -150,7 +161,13 @@ export class ForwardingProxy {
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
-    req.pipe(upstream);
+    if (hasBody(req)) {
+      req.pipe(upstream);
+    } else {
+      // Ending now sends head and end in one write instead of waiting for the empty body's end.
+      req.resume();
+      upstream.end();
+    }
   }
 
   private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {
