@@ -29,4 +29,3 @@ export { systemBarStyle } from './systemBarStyle.ts';
 export { runStartup, type StartupSteps } from './startup.ts';
 export { useBrowserState } from './useBrowserState.ts';
 export { useLanguage } from './useLanguage.ts';
-export { App } from './App.tsx';

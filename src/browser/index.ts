@@ -26,14 +26,5 @@ export {
 } from './tabWebViewHosts.ts';
 export { webViewSettings } from './webViewSettings.ts';
 export { isExternalScheme, scrollMovement } from './navigationRules.ts';
-export { TabWebView } from './TabWebView.tsx';
 export { suggestions } from './suggestions.ts';
 export { browserBack } from './backGesture.ts';
-export { BrowserScreen } from './BrowserScreen.tsx';
-export { HomePage } from './HomePage.tsx';
-export { QuickSiteGrid } from './QuickSiteGrid.tsx';
-export { Toolbar } from './Toolbar.tsx';
-export { VpnButton } from './VpnButton.tsx';
-export { EngineBadge } from './EngineBadge.tsx';
-export { EnginePicker, openEnginePicker } from './EnginePicker.tsx';
-export { AddressSheet, openAddressSheet } from './AddressSheet.tsx';
