@@ -10,7 +10,15 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
   proxyServer?: string;
   /** The host's own ports: pages may never reach them. */
   protectedPorts?: number[];
+  /**
+   * Pixels per CSS pixel the browser renders at. Screencast frames never exceed it whatever
+   * scale a view emulates: at 1 a DPR-2 view gets CSS-size frames, drawn blurred at twice size.
+   */
+  renderScale?: number;
 }
+
+/** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
+export const defaultRenderScale = 2;
 
 interface Running {
   browser: LaunchedBrowser;
@@ -62,6 +70,7 @@ export class WebViewEngine {
               '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
             ]
           : []),
+        `--force-device-scale-factor=${this.options.renderScale ?? defaultRenderScale}`,
         ...(this.options.extraArgs ?? []),
       ],
     });

@@ -539,16 +539,27 @@ export class EngineView implements WebViewController {
   async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.frameListener = onFrame;
     await this.setViewport(viewport);
-    await this.client.send(
-      'Page.startScreencast',
-      {
-        format: 'jpeg',
-        quality: 70,
-        maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
-        maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
-      },
-      this.sessionId,
-    );
+    const params = {
+      format: 'jpeg' as const,
+      quality: 70,
+      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
+      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+    };
+    // While a navigation swaps the page's process the session has no page to capture and the
+    // call fails; the screencast must start once the new page is there, or no frame ever comes.
+    const deadline = performance.now() + 10_000;
+    for (;;) {
+      try {
+        await this.client.send('Page.startScreencast', params, this.sessionId);
+        return;
+      } catch (error) {
+        const detached = String(error).includes('Not attached to an active page');
+        if (!detached || performance.now() > deadline || this.frameListener !== onFrame) {
+          throw error;
+        }
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
   }
 
   async hide(): Promise<void> {

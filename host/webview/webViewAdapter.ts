@@ -4,6 +4,7 @@ import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
 import type { EngineView } from './engineView.ts';
 import type {
+  ScreencastFrameEvent,
   WebViewCallbackEvent,
   WebViewCallbacks,
 } from '../../src/platform/protocol/webView.ts';
@@ -91,6 +92,7 @@ export function registerWebViews(
   router.handle('webView.destroy', async ({ viewId }, client) => {
     const found = views.get(key(client, viewId)) ?? (await pending.get(key(client, viewId)));
     views.delete(key(client, viewId));
+    streams.delete(key(client, viewId));
     await found?.destroy();
     return null;
   });
@@ -139,11 +141,17 @@ export function registerWebViews(
     await (await view(c, viewId)).setSettings(settings);
     return null;
   });
+  // Chromium holds back new frames until earlier ones are acknowledged, so waiting for the
+  // app's ack over the bridge would cost frames. The engine is acknowledged at once; the app
+  // gets one frame at a time, and the newest one waits while it draws the previous.
+  const streams = new Map<string, { drawing: boolean; next?: ScreencastFrameEvent }>();
   router.handle('webView.show', async ({ viewId, viewport }, c) => {
-    await (
-      await view(c, viewId)
-    ).show(viewport, (frame) =>
-      c.emit('webView.frame', {
+    const found = await view(c, viewId);
+    const stream: { drawing: boolean; next?: ScreencastFrameEvent } = { drawing: false };
+    streams.set(key(c, viewId), stream);
+    await found.show(viewport, (frame) => {
+      void found.ackFrame(frame.sessionId).catch(() => undefined);
+      const event: ScreencastFrameEvent = {
         viewId,
         frameId: frame.sessionId,
         data: frame.data,
@@ -151,12 +159,24 @@ export function registerWebViews(
         height: frame.metadata.deviceHeight,
         scrollX: frame.metadata.scrollOffsetX,
         scrollY: frame.metadata.scrollOffsetY,
-      }),
-    );
+      };
+      if (stream.drawing) {
+        stream.next = event;
+        return;
+      }
+      stream.drawing = true;
+      c.emit('webView.frame', event);
+    });
     return null;
   });
-  router.handle('webView.ackFrame', async ({ viewId, frameId }, c) => {
-    await (await view(c, viewId)).ackFrame(frameId);
+  router.handle('webView.ackFrame', async ({ viewId }, c) => {
+    await view(c, viewId);
+    const stream = streams.get(key(c, viewId));
+    if (!stream) return null;
+    const next = stream.next;
+    stream.next = undefined;
+    stream.drawing = next !== undefined;
+    if (next) c.emit('webView.frame', next);
     return null;
   });
   router.handle('webView.input', async ({ viewId, input }, c) => {
