@@ -305,3 +305,43 @@ describe('isolation', () => {
     await view.destroy();
   });
 });
+
+describe('clearing', () => {
+  it('empties the HTTP cache, cookies and web storage, each only its own', async () => {
+    const { view } = await open(site.url('site.test', '/cookie'));
+    await view.evaluateJavascript(`localStorage.setItem('kept', 'yes')`);
+    const fetches = () => site.log.filter((r) => r.path === '/cached.js').length;
+    const state = async () => ({
+      cookie: await view.evaluateJavascript('document.cookie'),
+      stored: await view.evaluateJavascript(`localStorage.getItem('kept')`),
+      fetched: (await view.evaluateJavascript(
+        `fetch('/cached.js').then((r) => r.text()).then(() => 0)`,
+      )) as number,
+    });
+    const from = fetches();
+    await state();
+    const steps: Array<
+      [string, () => Promise<void>, { cookie: string; stored: string | null }, number]
+    > = [
+      ['nothing', async () => undefined, { cookie: 'sid=fixture', stored: 'yes' }, 1],
+      [
+        'web storage',
+        () => engine.deleteAllWebStorage(),
+        { cookie: 'sid=fixture', stored: null },
+        1,
+      ],
+      ['cookies', () => engine.deleteAllCookies(), { cookie: '', stored: null }, 1],
+      ['cache', () => engine.clearAllCache(), { cookie: '', stored: null }, 2],
+    ];
+    for (const [what, clear, expected, requests] of steps) {
+      await clear();
+      const { cookie, stored } = await state();
+      expect({ what, cookie, stored, requests: fetches() - from }).toEqual({
+        what,
+        ...expected,
+        requests,
+      });
+    }
+    await view.destroy();
+  });
+});
