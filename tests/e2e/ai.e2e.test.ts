@@ -144,9 +144,7 @@ describe('AI assistant against the panel stand-in', () => {
     await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
   });
 
-  // Skipped for now: in this flow the tab's web view never requests the fixture page (the
-  // address shows, nothing loads), which lies with the browser screen's page host.
-  it.skip('summarises the open page with its title and the first 6000 characters of its text', async () => {
+  it('summarises the open page with its title and the first 6000 characters of its text', async () => {
     const { page } = running!;
     await page.getByRole('button', { name: 'address', exact: true }).click();
     const field = page.locator('input.morvel-address-input');
@@ -156,20 +154,24 @@ describe('AI assistant against the panel stand-in', () => {
     await expect
       .poll(() => fixture.log.some((r) => r.path === '/article'), { timeout: 15_000 })
       .toBe(true);
+    // As a user would: once the page is drawn and has finished loading.
+    await page
+      .locator('[data-current] .morvel-page-area img[src^="blob:"]')
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'reload', exact: true }).waitFor({ timeout: 15_000 });
     await openAssistant(page);
+    // The earlier test's chat is still the stand-in's last one until this one arrives.
+    const earlier = panel.state.lastChat;
     await page.getByText('总结当前网页').click();
-    await expect
-      .poll(
-        () => (panel.state.lastChat?.messages as Array<{ content: string }> | undefined)?.length,
-      )
-      .toBe(1);
+    await expect.poll(() => panel.state.lastChat !== earlier).toBe(true);
+    expect(panel.state.lastChat!.messages).toHaveLength(1);
     const [turn] = panel.state.lastChat!.messages as Array<{ content: string }>;
     const head = '请用简洁的要点总结这个网页：Long Article\n\n';
     expect(turn.content.startsWith(head)).toBe(true);
     const text = turn.content.slice(head.length);
     expect(text.startsWith('Long Article\n')).toBe(true);
     expect(text).toHaveLength(6000);
-    await expect.poll(() => answerText(page).textContent()).toBe(ANSWER);
+    await expect.poll(() => answerText(page).textContent(), { timeout: 15_000 }).toBe(ANSWER);
   });
 });
 

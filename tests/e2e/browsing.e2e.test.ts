@@ -70,6 +70,11 @@ async function startBrowser(locale: string): Promise<Running> {
   };
 }
 
+/** The host's store file as it is on disk now. */
+function storedPrefs(running: Running): { blocked?: number; adblock?: boolean; history?: string } {
+  return JSON.parse(readFileSync(join(running.host.dataDir, 'prefs.json'), 'utf8')) as object;
+}
+
 async function stop(running: Running | undefined): Promise<void> {
   await running?.app.close();
   await running?.host.stop();
@@ -87,8 +92,9 @@ async function typeAddress(page: Page, text: string): Promise<void> {
 
 /** The current tab's page picture, once the host has drawn a frame into it. */
 async function pagePicture(page: Page) {
-  const picture = page.locator('[data-current] .morvel-page-area img');
-  await expect.poll(() => picture.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/);
+  // A locator wait rather than expect.poll, so setup hooks can use it too.
+  const picture = page.locator('[data-current] .morvel-page-area img[src^="blob:"]');
+  await picture.waitFor({ timeout: 15_000 });
   return picture;
 }
 
@@ -101,6 +107,27 @@ async function tapRow(page: Page, row: (typeof startRows)[number]): Promise<void
 async function waitForRequest(path: string, from = 0): Promise<void> {
   await expect.poll(() => site.log.slice(from).includes(path), { timeout: 15_000 }).toBe(true);
 }
+
+/** Taps a row or tile of the page menu; the menu closes itself unless the tile flips in place. */
+async function tapMenuItem(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  const menu = page.locator('[data-screen="menu"]');
+  await menu.waitFor();
+  await menu.getByRole('button', { name: label, exact: true }).click();
+}
+
+async function openTabSwitcher(page: Page) {
+  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  const switcher = page.locator('[data-screen="tabs"]');
+  await switcher.waitFor();
+  return switcher;
+}
+
+const toolbarIsIncognito = (page: Page) =>
+  page
+    .locator('.morvel-toolbar[data-incognito]')
+    .count()
+    .then((n) => n === 1);
 
 describe('browsing in one tab', () => {
   let b: Running;
@@ -143,27 +170,59 @@ describe('pages that ask for more', () => {
   });
   afterAll(() => stop(b));
 
-  it('goes back and forward inside the tab, and a new window opens a new tab', async () => {
+  const back = () => b.page.getByRole('button', { name: 'back', exact: true });
+  const forward = () => b.page.getByRole('button', { name: 'forward', exact: true });
+  const tabs = () => b.page.getByRole('button', { name: 'tabs', exact: true });
+
+  it('goes back and forward inside each tab, and a new window opens a new tab', async () => {
     const from = site.log.length;
     await tapRow(b.page, 'page2');
     await waitForRequest('/page2', from);
-    const back = b.page.getByRole('button', { name: 'back', exact: true });
-    const forward = b.page.getByRole('button', { name: 'forward', exact: true });
-    await back.click();
-    await expect.poll(() => forward.getAttribute('aria-disabled')).toBeNull();
-    await forward.click();
-    await expect.poll(() => forward.getAttribute('aria-disabled')).toBe('true');
-    await back.click();
-    await expect.poll(() => forward.getAttribute('aria-disabled')).toBeNull();
+    await back().click();
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBeNull();
+    await forward().click();
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBe('true');
+    await back().click();
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBeNull();
 
-    const tabs = b.page.getByRole('button', { name: 'tabs', exact: true });
-    await expect(tabs.textContent()).resolves.toBe('1');
+    await expect(tabs().textContent()).resolves.toBe('1');
     await tapRow(b.page, 'blank');
-    await expect.poll(() => tabs.textContent(), { timeout: 15_000 }).toBe('2');
+    await expect.poll(() => tabs().textContent(), { timeout: 15_000 }).toBe('2');
     await waitForRequest('/popup', from);
-    // The new tab has its own history: back leaves it for its home page, not the opener's page.
-    await back.click();
+    expect(await toolbarIsIncognito(b.page)).toBe(false);
+    // The new tab has its own history: no forward entry, and back leaves it for its home
+    // page, not for the opener's page.
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBe('true');
+    await back().click();
     await expect.poll(() => b.page.getByText('搜索或输入网址').count()).toBe(1);
+
+    // The opener kept its own place and its forward entry.
+    const switcher = await openTabSwitcher(b.page);
+    await switcher.getByRole('button', { name: 'Start', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
+    await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBeNull();
+    await forward().click();
+    await expect.poll(() => forward().getAttribute('aria-disabled')).toBe('true');
+    expect(await tabs().textContent()).toBe('2');
+  });
+
+  it('opens a new window of an incognito tab as another incognito tab', async () => {
+    await tapMenuItem(b.page, '新建无痕标签');
+    await expect.poll(() => tabs().textContent()).toBe('3');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await typeAddress(b.page, site.url('site.test'));
+    await pagePicture(b.page);
+    const from = site.log.length;
+    await tapRow(b.page, 'blank');
+    await expect.poll(() => tabs().textContent(), { timeout: 15_000 }).toBe('4');
+    await waitForRequest('/popup', from);
+    expect(await toolbarIsIncognito(b.page)).toBe(true);
+    const switcher = await openTabSwitcher(b.page);
+    await switcher.getByRole('button', { name: '无痕 2', exact: true }).waitFor();
+    await switcher.getByRole('button', { name: '标签页 2', exact: true }).waitFor();
+    await switcher.getByRole('button', { name: '完成', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
   });
 
   it('hands a mailto link and a download to the system, and the page stays', async () => {
@@ -178,6 +237,7 @@ describe('pages that ask for more', () => {
     await expect
       .poll(() => b.opened(), { timeout: 15_000 })
       .toContain(site.url('site.test', '/file.bin'));
+    expect(b.opened()).toHaveLength(2);
     expect(await hostShown(b.page).textContent()).toBe('site.test');
     expect(site.log.slice(from).filter((p) => p === '/')).toEqual([]);
   });
@@ -190,10 +250,7 @@ describe('blocking through the app', () => {
   });
   afterAll(() => stop(b));
 
-  const storedBlocked = () => {
-    const path = join(b.host.dataDir, 'prefs.json');
-    return (JSON.parse(readFileSync(path, 'utf8')) as { blocked?: number }).blocked ?? 0;
-  };
+  const storedBlocked = () => storedPrefs(b).blocked ?? 0;
 
   it('keeps listed ad hosts off the network, lets look-alikes through, and counts a page once a day', async () => {
     await typeAddress(b.page, fixture.url('site.test', '/ads'));
@@ -212,6 +269,101 @@ describe('blocking through the app', () => {
       .toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(storedBlocked()).toBe(counted);
+  });
+
+  it('switching blocking off reloads every open tab and lets ads through; on again stops them', async () => {
+    const loads = (path: string) => fixture.requestsTo('site.test').filter((r) => r.path === path);
+    const adCount = () => adRequests.reduce((n, ad) => n + fixture.requestsTo(ad.host).length, 0);
+    // A second tab, shown, while the ad page stays open behind it.
+    const switcher = await openTabSwitcher(b.page);
+    await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
+    await typeAddress(b.page, fixture.url('site.test', '/page2'));
+    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(1);
+    const adsLoads = loads('/ads').length;
+
+    await tapMenuItem(b.page, '广告拦截');
+    await expect.poll(() => b.page.getByTestId('blocking-tile-line').textContent()).toBe('已关闭');
+    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => loads('/ads').length, { timeout: 15_000 }).toBe(adsLoads + 1);
+    await expect
+      .poll(() => adRequests.every((ad) => fixture.requestsTo(ad.host).length > 0), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect.poll(() => storedPrefs(b).adblock).toBe(false);
+    await b.page.keyboard.press('Escape');
+    await b.page.locator('[data-screen="menu"]').waitFor({ state: 'detached' });
+
+    await tapMenuItem(b.page, '设置');
+    const toggle = b.page.getByRole('switch', { name: '广告和跟踪拦截' });
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    const lookAlikes = fixture.requestsTo('notdoubleclick.net').length;
+    const ads = adCount();
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(3);
+    await expect
+      .poll(() => fixture.requestsTo('notdoubleclick.net').length, { timeout: 15_000 })
+      .toBe(lookAlikes + 1);
+    expect(adCount()).toBe(ads);
+    await expect.poll(() => storedPrefs(b).adblock).toBe(true);
+  });
+});
+
+describe('incognito through the app', () => {
+  let b: Running;
+  beforeAll(async () => {
+    b = await startBrowser('zh-CN');
+  });
+  afterAll(() => stop(b));
+
+  const cookieOf = (path: string) => site.cookies.filter((r) => r.path === path).at(-1)?.cookie;
+  const storedHistory = () => storedPrefs(b).history ?? '';
+
+  it('keeps incognito pages out of the history and forgets their cookies with the last incognito tab', async () => {
+    await typeAddress(b.page, site.url('site.test', '/page2'));
+    await waitForRequest('/page2');
+    await expect.poll(storedHistory, { timeout: 10_000 }).toContain('/page2');
+
+    await tapMenuItem(b.page, '新建无痕标签');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await typeAddress(b.page, site.url('site.test', '/cookie'));
+    await waitForRequest('/cookie');
+    await pagePicture(b.page);
+    await typeAddress(b.page, site.url('site.test', '/seen'));
+    await expect.poll(() => cookieOf('/seen'), { timeout: 15_000 }).toBe('sid=incognito');
+    await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
+    // Past the delayed save of any history write.
+    await b.page.waitForTimeout(1500);
+
+    await tapMenuItem(b.page, '历史');
+    const history = b.page.locator('[data-screen="bookmarks-history"]');
+    await history.getByRole('button', { name: 'Second', exact: true }).waitFor();
+    expect(await history.getByRole('button', { name: 'Cookie', exact: true }).count()).toBe(0);
+    expect(await history.getByRole('button', { name: 'Seen', exact: true }).count()).toBe(0);
+    expect(storedHistory()).not.toMatch(/\/cookie|\/seen/);
+    await history.getByRole('button', { name: '返回', exact: true }).click();
+    await history.waitFor({ state: 'detached' });
+
+    const switcher = await openTabSwitcher(b.page);
+    await switcher.locator('[data-tab-id]').getByRole('button', { name: 'close' }).click();
+    await switcher.getByText('没有无痕标签').waitFor();
+    await switcher.getByRole('button', { name: '完成', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
+    expect(await toolbarIsIncognito(b.page)).toBe(false);
+
+    // The normal tab never had the cookie, and a new incognito tab no longer has it.
+    const seen = site.cookies.length;
+    await typeAddress(b.page, site.url('site.test', '/seen'));
+    await expect.poll(() => site.cookies.length > seen, { timeout: 15_000 }).toBe(true);
+    expect(cookieOf('/seen')).toBe('');
+    await tapMenuItem(b.page, '新建无痕标签');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    const again = site.cookies.length;
+    await typeAddress(b.page, site.url('site.test', '/seen'));
+    await expect.poll(() => site.cookies.length > again, { timeout: 15_000 }).toBe(true);
+    expect(cookieOf('/seen')).toBe('');
   });
 });
 

@@ -17,12 +17,16 @@ ${block('download', 'href="/file.bin"', 'Download')}
 <div style="height:5000px;background:linear-gradient(#fff,#08f)"></div></body>`,
   '/page2': '<title>Second</title><h1>Second</h1>',
   '/popup': '<title>Popup</title><h1>Popup</h1>',
+  '/cookie': '<title>Cookie</title><h1>Cookie set</h1>',
+  '/seen': '<title>Seen</title><h1>Seen</h1>',
 };
 
 export interface BrowsingSite {
   port: number;
   /** Paths requested, in order. */
   log: string[];
+  /** The Cookie header of every request, in order ('' for none). */
+  cookies: { path: string; cookie: string }[];
   url(host: string, path?: string): string;
   close(): Promise<void>;
 }
@@ -30,9 +34,11 @@ export interface BrowsingSite {
 /** Pages with large tap targets at known places, for driving the app's web view by touch. */
 export async function startBrowsingSite(): Promise<BrowsingSite> {
   const log: string[] = [];
+  const cookies: BrowsingSite['cookies'] = [];
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
     log.push(path);
+    cookies.push({ path, cookie: req.headers.cookie ?? '' });
     if (path === '/file.bin') {
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
@@ -42,7 +48,10 @@ export async function startBrowsingSite(): Promise<BrowsingSite> {
       return;
     }
     const body = pages[path];
-    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.writeHead(body ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      ...(path === '/cookie' ? { 'set-cookie': 'sid=incognito; Path=/; Max-Age=3600' } : {}),
+    });
     res.end(`<!doctype html><meta name="viewport" content="width=device-width">${body ?? 'none'}`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,6 +59,7 @@ export async function startBrowsingSite(): Promise<BrowsingSite> {
   return {
     port,
     log,
+    cookies,
     url: (host, path = '/') => `http://${host}:${port}${path}`,
     close: () =>
       new Promise((resolve) => {
