@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logInAndRefresh, logOut } from '../account/session.ts';
 import { browserState, type BrowserState } from '../app/browserState.ts';
+import { buildConfig } from '../app/buildConfig.ts';
+import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform.ts';
+import { setPlatform } from '../platform/platform.ts';
 import { overlayStore } from '../ui/index.ts';
 import { stopVpn } from './connection.ts';
 import { ProxyNode } from './proxyNode.ts';
@@ -129,5 +133,47 @@ describe('VPN panel', () => {
     await act(() =>
       vi.waitFor(() => expect(overlayStore.getSnapshot().notice?.text).toBe('暂时没有可用节点')),
     );
+  });
+});
+
+describe('VPN panel in demo mode', () => {
+  it('connects after about 0.9 s on the fastest demo node, with the demo exit and no core', async () => {
+    resetVpnDeps();
+    const platform = createMemoryPlatform();
+    setPlatform(platform);
+    const { demoEmail, demoPassword } = buildConfig();
+    expect(await logInAndRefresh(state, demoEmail, demoPassword)).toBeUndefined();
+    expect(state.nodes).toHaveLength(6);
+    // The six probes draw in node order: the fourth node (Los Angeles) is the fastest.
+    const random = vi.spyOn(Math, 'random');
+    for (const r of [0.5, 0.4, 0.9, 0.01, 0.3, 0.6]) random.mockReturnValueOnce(r);
+    try {
+      render(
+        <>
+          <VpnPanel close={() => {}} />
+          <VpnStatusPill />
+        </>,
+      );
+      const started = performance.now();
+      await act(async () => fireEvent.click(vpnSwitch()));
+      expect(screen.getAllByText('正在加密…')).toHaveLength(2);
+      expect((vpnSwitch() as HTMLButtonElement).disabled).toBe(true);
+      await act(() => vi.waitFor(() => expect(state.vpnState).toBe('on'), { timeout: 3_000 }));
+      expect(performance.now() - started).toBeGreaterThanOrEqual(880);
+      expect(state.currentNode?.name).toBe('美国 洛杉矶 01');
+      await act(() => vi.waitFor(() => expect(state.exitCountry).toBe('JP')));
+      expect(screen.getByText('已加密 · 日本')).toBeTruthy();
+      expect(screen.getByText(state.exitIp!)).toBeTruthy();
+      await act(() => vi.waitFor(() => expect(state.latencyMs).toBeDefined()));
+      expect(state.latencyMs).toBeGreaterThanOrEqual(38);
+      expect(state.latencyMs).toBeLessThanOrEqual(67);
+      expect(screen.getByText(`${state.latencyMs} ms`)).toBeTruthy();
+      // Demo mode runs no core and points no web view at a proxy.
+      expect(platform.proxyCore.calls).toEqual([]);
+      expect(platform.webViews.proxyOverride).toBeUndefined();
+    } finally {
+      random.mockRestore();
+      await logOut(state);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { isDemoBuild } from '../account/panelBases.ts';
 import { buildConfig } from '../app/buildConfig.ts';
 import { tr } from '../i18n/index.ts';
 import type { HttpPort } from '../platform/http.ts';
@@ -190,7 +191,7 @@ export function proxyCoreController(): ProxyCoreController {
     get http() {
       return platform().http;
     },
-    isDemoMode: () => buildConfig().panelBase === buildConfig().placeholderPanelBase,
+    isDemoMode: isDemoBuild,
   });
   return instance;
 }
