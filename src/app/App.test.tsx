@@ -1,8 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openLogin } from '../account/openLogin.tsx';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
+import { openVpnPanel } from '../vpn/openVpnPanel.tsx';
 import { App } from './App.tsx';
 import { browserState } from './browserState.ts';
 import { setInitialRoute } from './initialRoute.ts';
@@ -33,6 +35,23 @@ it('rebuilds every text when the language changes', async () => {
   expect(document.title).toBe('Morvel Browser');
   // Built anew, not only re-rendered, so covered screens translate too.
   expect(screen.getByRole('heading')).not.toBe(before);
+  await act(() => setLang('hans'));
+});
+
+it('translates pushed screens in place and open sheets when the language changes', async () => {
+  await act(() => setOnboarded(browserState()));
+  render(<App />);
+  act(() => void openLogin());
+  const email = screen.getByPlaceholderText('邮箱') as HTMLInputElement;
+  fireEvent.change(email, { target: { value: 'a@b.c' } });
+  act(() => void openVpnPanel());
+  await act(() => setLang('en'));
+  const login = email.closest('.morvel-screen') as HTMLElement;
+  expect(login.querySelector('h1')?.textContent).toBe('Log in with Morvel Surf');
+  // Rendered again, not built anew: what the user typed is still there.
+  expect(screen.getByPlaceholderText('Email')).toBe(email);
+  expect(email.value).toBe('a@b.c');
+  expect(document.querySelector('.morvel-sheet h2')?.textContent).toBe('Browser VPN');
   await act(() => setLang('hans'));
 });
 

@@ -25,12 +25,11 @@ export function App() {
   useEffect(() => {
     document.title = tr('墨舟浏览器');
   }, [lang]);
-  // The base screen is keyed on the language so all of it is built anew; the navigator and
-  // its pushed screens stay (a rebuild would drop them), and those screens redraw through
-  // useLanguage.
+  // The base screen is keyed on the language so all of it is built anew; pushed screens keep
+  // their state and render again in the new language (a remount would drop them).
   return (
     <div className="morvel-app" style={{ height: '100%' }}>
-      <Navigator base={<Screen key={lang} />} />
+      <Navigator base={<Screen key={lang} />} rebuildKey={lang} />
       <OverlayHost />
     </div>
   );

@@ -1,8 +1,11 @@
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -16,13 +19,27 @@ const ScreenIdContext = createContext(0);
 export interface NavigatorProps {
   /** The screen at the bottom of the stack; the root may swap it at any time. */
   base: ReactNode;
+  /** Each new value renders every pushed screen again, keeping its state (the root's language). */
+  rebuildKey?: unknown;
+}
+
+/**
+ * A pushed screen is one element kept since its push, which React would otherwise reuse without
+ * rendering; a fresh copy per rebuild key makes the whole screen render again.
+ */
+function Rebuilt({ screen, rebuildKey }: { screen: ReactNode; rebuildKey: unknown }) {
+  return useMemo(
+    () => (isValidElement(screen) ? cloneElement(screen) : screen),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new key alone asks for a new copy
+    [screen, rebuildKey],
+  );
 }
 
 /**
  * A stack of full screens over a base screen. Covered screens stay mounted (hidden), so they
  * keep their state and re-render with the rest of the tree.
  */
-export function Navigator({ base }: NavigatorProps) {
+export function Navigator({ base, rebuildKey }: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController());
   useEffect(() => registerNavigator(controller), [controller]);
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -52,7 +69,7 @@ export function Navigator({ base }: NavigatorProps) {
               aria-hidden={entry.id !== topId || undefined}
               inert={entry.id !== topId}
             >
-              {entry.screen}
+              <Rebuilt screen={entry.screen} rebuildKey={rebuildKey} />
             </div>
           </ScreenIdContext.Provider>
         ))}
