@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { blockedHosts, buildBlockRules, isBlockedByRules } from '../src/blocking/index.ts';
 
 const addresses = readFileSync(
-  new URL('../../shared/corpora/request-urls.txt', import.meta.url),
+  new URL('../tests/fixtures/corpora/request-urls.txt', import.meta.url),
   'utf8',
 )
   .split('\n')

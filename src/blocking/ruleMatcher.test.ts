@@ -20,7 +20,7 @@ function naiveBlocked(address: string): boolean {
 }
 
 const corpus = readFileSync(
-  new URL('../../../shared/corpora/request-urls.txt', import.meta.url),
+  new URL('../../tests/fixtures/corpora/request-urls.txt', import.meta.url),
   'utf8',
 )
   .split('\n')
