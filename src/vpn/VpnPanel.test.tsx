@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { panelClient } from '../account/panelClient.ts';
 import { logInAndRefresh, logOut } from '../account/session.ts';
 import { browserState, type BrowserState } from '../app/browserState.ts';
 import { buildConfig } from '../app/buildConfig.ts';
@@ -98,11 +99,21 @@ describe('VPN panel', () => {
 
   it('shows the renew banner for an expired plan and still the data and plan tiles', () => {
     change((s) => (s.account = activeAccount({ expiresAt: new Date(0), planName: '高级' })));
-    render(<VpnPanel close={() => {}} />);
+    const close = vi.fn();
+    render(<VpnPanel close={close} />);
     expect(screen.getByText('套餐已到期，请续费')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /自动最快/ })).toBeNull();
     expect(screen.getByText('90 B')).toBeTruthy();
     expect(screen.getByText('高级')).toBeTruthy();
+
+    const tabs = state.tabs.length;
+    fireEvent.click(screen.getByText('套餐已到期，请续费'));
+    expect(close).toHaveBeenCalled();
+    expect(state.tabs).toHaveLength(tabs + 1);
+    expect(state.tabs[state.currentIndex]).toMatchObject({
+      incognito: false,
+      pendingUrl: `${panelClient().currentBase()}/#/plan`,
+    });
   });
 
   it('offers only the fastest chip for nodes without a region', () => {
