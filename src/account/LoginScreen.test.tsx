@@ -155,7 +155,7 @@ describe('login screen', () => {
     fill('user@example.com', 'secret');
     fireEvent.click(loginButton());
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
     act(() => showNotice('before'));
 
     await answer(loginAccepted);

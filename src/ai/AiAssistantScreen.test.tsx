@@ -55,7 +55,7 @@ function open() {
 
 function ask(box: HTMLTextAreaElement, text: string) {
   fireEvent.change(box, { target: { value: text } });
-  fireEvent.click(screen.getByRole('button', { name: '发送' }));
+  fireEvent.click(screen.getByRole('button', { name: 'send' }));
 }
 
 describe('assistant screen', () => {
@@ -106,12 +106,12 @@ describe('assistant screen', () => {
     ask(box, 'one');
     expect(screen.getByTestId('typing')).toBeTruthy();
     fireEvent.change(box, { target: { value: 'typed meanwhile' } });
-    fireEvent.click(screen.getByRole('button', { name: '停止' }));
+    fireEvent.click(screen.getByRole('button', { name: 'stop' }));
     expect(screen.queryByTestId('typing')).toBeNull();
     expect(screen.getAllByTestId('assistant-message')[0].textContent).toBe('');
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
     mem.http.setHandler(() => ({ body: sse('two') }));
-    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
     await screen.findByText('two');
     expect(sentConversations().at(-1)).toEqual([
       { role: 'user', content: 'one' },
@@ -125,9 +125,9 @@ describe('assistant screen', () => {
     const box = open();
     ask(box, 'one');
     expect(screen.queryByTestId('ai-welcome')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '新对话' }));
+    fireEvent.click(screen.getByRole('button', { name: 'edit' }));
     expect(screen.getByTestId('ai-welcome')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'send' })).toBeTruthy();
   });
 
   it.each([

@@ -73,7 +73,7 @@ async function openAssistant(page: Page): Promise<void> {
 
 async function ask(page: Page, question: string): Promise<void> {
   await page.locator('[data-screen="ai"] textarea').fill(question);
-  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByRole('button', { name: 'send' }).click();
 }
 
 const answerText = (page: Page) =>
@@ -126,7 +126,7 @@ describe('AI assistant against the panel stand-in', () => {
     await expect
       .poll(async () => (await answerText(page).textContent())?.length ?? 0)
       .toBeGreaterThan(early.length);
-    await page.getByRole('button', { name: '停止' }).click();
+    await page.getByRole('button', { name: 'stop' }).click();
     await chatProgress(panel.state)!.disconnected;
     const kept = (await answerText(page).textContent()) ?? '';
     expect(ANSWER.startsWith(kept)).toBe(true);
@@ -137,10 +137,10 @@ describe('AI assistant against the panel stand-in', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('已复制');
     await page.screenshot({ path: artifactPath('ai-stopped.png') });
 
-    await page.getByRole('button', { name: '新对话' }).click();
+    await page.getByRole('button', { name: 'edit' }).click();
     await page.getByTestId('ai-welcome').waitFor();
     expect(await page.getByText('即将开放').count()).toBe(0);
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: 'close' }).click();
     await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
   });
 

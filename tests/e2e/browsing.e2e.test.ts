@@ -343,7 +343,7 @@ describe('incognito through the app', () => {
     expect(await history.getByRole('button', { name: 'Cookie', exact: true }).count()).toBe(0);
     expect(await history.getByRole('button', { name: 'Seen', exact: true }).count()).toBe(0);
     expect(storedHistory()).not.toMatch(/\/cookie|\/seen/);
-    await history.getByRole('button', { name: '返回', exact: true }).click();
+    await history.getByRole('button', { name: 'back', exact: true }).click();
     await history.waitFor({ state: 'detached' });
 
     const switcher = await openTabSwitcher(b.page);

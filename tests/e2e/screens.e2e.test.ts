@@ -87,7 +87,7 @@ describe('menus and secondary screens', () => {
     await top('privacy').waitFor();
     await page.waitForTimeout(350);
     await shot('privacy-hans');
-    await button('返回').click();
+    await button('back').click();
     await button('先逛逛，以后再说').click();
     await page.locator('[data-screen="browser"]').waitFor();
   });
@@ -136,7 +136,7 @@ describe('menus and secondary screens', () => {
     await expect
       .poll(() => screen.locator('.morvel-entry-title').allTextContents())
       .toEqual(['Set']);
-    await button('返回').click();
+    await button('back').click();
   });
 
   it('opens the tab switcher and closes private tabs', async () => {
