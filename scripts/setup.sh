@@ -13,8 +13,10 @@ ensure_system_packages() {
   command -v npm >/dev/null || missing+=(npm)
   command -v chromium >/dev/null || missing+=(chromium)
   command -v v2ray >/dev/null || missing+=(v2ray)
-  # Chinese UI text needs a CJK font in the page and app windows.
+  # Chinese UI text needs a CJK font in the page and app windows; the texts' emoji (🔒, 👑)
+  # need a colour emoji font, or they draw as empty boxes.
   dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
+  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || missing+=(fonts-noto-color-emoji)
   if [ "${#missing[@]}" -gt 0 ]; then
     echo "Installing ${missing[*]}..."
     as_root apt-get update
