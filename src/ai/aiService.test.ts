@@ -1,5 +1,7 @@
+import { setImmediate as realTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PanelClient } from '../account/index.ts';
+import { PanelClient, PanelError } from '../account/index.ts';
+import { buildConfig, configureBuild } from '../app/buildConfig.ts';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
@@ -68,5 +70,34 @@ describe('the local coming-soon answer', () => {
     expect(service).toMatchObject({ loaded: false, enabled: false });
     expect(service.models).toHaveLength(6);
     expect(mem.http.requests).toEqual([]);
+  });
+});
+
+describe('the network answer', () => {
+  const original = buildConfig();
+  afterEach(() => configureBuild(original));
+
+  test('waits 30 s for the head, then fails with the network error in the UI language', async () => {
+    configureBuild({ panelBase: 'https://panel.test' });
+    const client = new PanelClient({ http: () => mem.http, prefs: () => mem.prefs, now: Date.now });
+    client.sessionToken = 'token';
+    const service = new AiService({ panel: () => client, http: () => mem.http });
+    service.enabled = true;
+    mem.http.setHandler(() => new Promise(() => undefined));
+    let failure: unknown;
+    const reading = (async () => {
+      for await (const _ of service.chat('gpt', question)) void _;
+    })().catch((error: unknown) => (failure = error));
+    // Signing runs on real crypto; the head limit starts once the request is out.
+    while (mem.http.requests.length === 0) await realTurn();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await reading;
+    expect(failure).toBeInstanceOf(PanelError);
+    expect(failure).toMatchObject({
+      message: 'Network error. Check your connection and try again',
+      sessionExpired: false,
+    });
   });
 });

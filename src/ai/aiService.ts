@@ -46,6 +46,14 @@ async function failureOf(response: HttpResponse): Promise<PanelError> {
 }
 
 /**
+ * A failure of the network layer itself: no connection, no head within the limit, a body
+ * broken off or not UTF-8. Its diagnostic text would reach the bubble in English.
+ */
+function networkFailure(): PanelError {
+  return new PanelError(tr('网络连接失败，请检查网络后重试'), false);
+}
+
+/**
  * The model catalogue and chat client of the assistant. While AI is off, and in demo mode,
  * answers are a local "coming soon" text typed out piece by piece.
  */
@@ -106,17 +114,26 @@ export class AiService {
     };
     // Stopped while the headers were signed: the question must not go out after all.
     if (signal.cancelled) return;
-    const response = await this.deps.http().send({
-      method: 'POST',
-      url: panel.apiUrl(CHAT_PATH),
-      headers,
-      body: { kind: 'json', value: { model, messages, stream: true } },
-      headTimeoutMs: CHAT_HEAD_LIMIT_MS,
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.deps.http().send({
+        method: 'POST',
+        url: panel.apiUrl(CHAT_PATH),
+        headers,
+        body: { kind: 'json', value: { model, messages, stream: true } },
+        headTimeoutMs: CHAT_HEAD_LIMIT_MS,
+      });
+    } catch {
+      throw networkFailure();
+    }
     signal.onCancel(() => response.cancel());
     try {
       if (response.status !== 200) throw await failureOf(response);
-      yield* readChatPieces(response.body);
+      try {
+        yield* readChatPieces(response.body);
+      } catch {
+        throw networkFailure();
+      }
     } finally {
       response.cancel();
     }

@@ -167,17 +167,22 @@ describe('chat against the panel stand-in', () => {
   });
 
   it('malformed UTF-8 fails the answer after the pieces that came before it', async () => {
+    await setLang('en');
     const { pieces, error } = await drain(service.chat(MODEL_BAD_UTF8, question));
     expect(pieces).toEqual(['第一段，']);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ message: 'Network error. Check your connection and try again' });
   });
 
-  it('a refused connection fails with the network failure', async () => {
+  it('a refused connection shows the network error in the UI language, not the socket code', async () => {
     const gone = await startStandin(fixture);
     await gone.stop();
     configureBuild({ panelBase: gone.url });
     const { error } = await drain(service.chat('gpt', question));
-    expect((error as Error).message).toMatch(/ECONNREFUSED/);
+    expect(error).toBeInstanceOf(PanelError);
+    expect(error).toMatchObject({
+      message: '网络连接失败，请检查网络后重试',
+      sessionExpired: false,
+    });
   });
 });
 
