@@ -158,6 +158,45 @@ describe('login and account against the panel stand-in', () => {
   });
 });
 
+describe('refreshing the account', () => {
+  it('a logged-out refresh empties the servers and keeps the last error, without a request', async () => {
+    const state = new BrowserState();
+    await logInAndRefresh(state, EMAIL, PASSWORD);
+    await panelClient().saveToken(undefined);
+    state.accountError = '上次的错误';
+    panel.state.requests.length = 0;
+    await refreshAccount(state);
+    expect([state.account, state.nodes, state.accountError]).toEqual([undefined, [], '上次的错误']);
+    expect(panel.state.requests).toEqual([]);
+  });
+
+  it('a failed server download keeps the account just fetched and the previous servers', async () => {
+    const state = new BrowserState();
+    await logInAndRefresh(state, EMAIL, PASSWORD);
+    const nodes = state.nodes;
+    state.account = undefined;
+    panel.setFault({ path: '/api/v1/client/subscribe', status: 500, body: '' });
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.accountLoading));
+    await refreshAccount(state);
+    expect(state.account?.email).toBe(EMAIL);
+    expect(state.nodes).toBe(nodes);
+    expect(state.accountError).toBe('获取节点失败（500）');
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('account data that is not an object leaves its general error and the last account', async () => {
+    const state = new BrowserState();
+    await logInAndRefresh(state, EMAIL, PASSWORD);
+    const account = state.account;
+    panel.setFault({ path: '/api/v1/user', status: 200, body: '{"status":"success","data":[1]}' });
+    await refreshAccount(state);
+    expect(state.accountError).toBe('账户数据格式不正确');
+    expect(state.account).toBe(account);
+    expect(panelClient().sessionToken).toBeDefined();
+  });
+});
+
 describe('failover between two bases', () => {
   it('retries a refused connection on the second base and stays there', async () => {
     configureBuild({ panelBase: await deadBase('localhost'), panelAltBase: spare.url });
