@@ -167,9 +167,15 @@ describe('menus and secondary screens', () => {
     await settings.waitFor();
     await page.waitForTimeout(350);
     await shot('settings-hans');
+    const pageLoads = requestsOf('/').length;
     await button('语言 / Language').click();
     await button('English').click();
     await expect.poll(() => settings.locator('h1').textContent()).toBe('Settings');
+    // The rebuilt browser screen keeps the open page: no reload, same address.
+    expect(requestsOf('/').length).toBe(pageLoads);
+    expect(await page.locator('[data-testid="toolbar-host"]').first().textContent()).toBe(
+      'site.test',
+    );
     const han = /\p{Script=Han}/u;
     const browserText = await page
       .locator('[data-screen="browser"]')
@@ -183,12 +189,9 @@ describe('menus and secondary screens', () => {
     await top('privacy').waitFor();
     await page.waitForTimeout(350);
     await shot('privacy-en');
-    await button('back')
-      .click()
-      .catch(() => page.keyboard.press('Escape'));
-    await page.waitForTimeout(350);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+    await top('privacy').getByRole('button', { name: 'back', exact: true }).click();
+    await top('settings').getByRole('button', { name: 'back', exact: true }).click();
+    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
 
     await openMenu();
     await page.waitForTimeout(300);
