@@ -160,8 +160,9 @@ it('a stored session is refreshed at start, "…" until the account arrives; a r
   expect(stored).not.toHaveProperty('auth_data');
 });
 
-it('in demo mode any non-empty e-mail and password log in at once', async () => {
-  const page = await openHome(DEMO_BUILD);
+it('in demo mode any non-empty e-mail and password log in at once; the login outlives a restart', async () => {
+  const dataDir = tempDataDir();
+  const page = await openHome(DEMO_BUILD, dataDir);
   await loginCard(page).click({ timeout: 15_000 });
   await submitLogin(page, 'x', ' ');
   await expect.poll(() => notice(page).textContent()).toBe('Logged in');
@@ -178,4 +179,16 @@ it('in demo mode any non-empty e-mail and password log in at once', async () => 
     'demo@morvel.example',
     'Standard VIP · 162 GB left',
   ]);
+
+  // The session token is on disk, so the next start loads it and refreshes the account.
+  await app!.close();
+  await host!.stop();
+  host = await startHost({ dataDir, appDir: appDirOf(DEMO_BUILD), locale: 'en-US' });
+  app = await openApp(host);
+  await app.page.getByRole('meter').waitFor({ timeout: 15_000 });
+  expect(await loginCard(app.page).count()).toBe(0);
+  await openMenu(app.page);
+  await expect
+    .poll(() => menuAccount(app!.page))
+    .toEqual(['D', 'demo@morvel.example', '👑 Standard VIP · 162 GB']);
 });
