@@ -147,8 +147,15 @@ export class PanelClient {
       headers: await this.apiHeaders(),
     }));
     const data = await this.unwrapEnvelope(response);
-    if (!isJsonObject(data)) throw new Error(tr('账户数据格式不正确'));
-    return AccountInfo.fromData(data);
+    // Data no account can be built from (not an object, an expiry no date holds) is the
+    // server's fault; a general error, not a PanelError, with a text every language has.
+    const unusable = () => new Error(tr('服务器出错（{0}）', response.status));
+    if (!isJsonObject(data)) throw unusable();
+    try {
+      return AccountInfo.fromData(data);
+    } catch {
+      throw unusable();
+    }
   }
 
   /**

@@ -185,16 +185,24 @@ describe('refreshing the account', () => {
     expect(loading).toEqual([true, false]);
   });
 
-  it('account data that is not an object leaves its general error and the last account', async () => {
-    const state = new BrowserState();
-    await logInAndRefresh(state, EMAIL, PASSWORD);
-    const account = state.account;
-    panel.setFault({ path: '/api/v1/user', status: 200, body: '{"status":"success","data":[1]}' });
-    await refreshAccount(state);
-    expect(state.accountError).toBe('账户数据格式不正确');
-    expect(state.account).toBe(account);
-    expect(panelClient().sessionToken).toBeDefined();
-  });
+  it.each([
+    ['not an object', '[1]'],
+    ['an expiry no date can hold', '{"email":"user@example.com","expired_at":9e15}'],
+  ])(
+    'account data with %s leaves a translated general error and the last account',
+    async (_name, data) => {
+      const state = new BrowserState();
+      await logInAndRefresh(state, EMAIL, PASSWORD);
+      const account = state.account;
+      await setLang('en');
+      const body = `{"status":"success","data":${data}}`;
+      panel.setFault({ path: '/api/v1/user', status: 200, body });
+      await refreshAccount(state);
+      expect(state.accountError).toBe('Server error (200)');
+      expect(state.account).toBe(account);
+      expect(panelClient().sessionToken).toBeDefined();
+    },
+  );
 });
 
 describe('failover between two bases', () => {
