@@ -1,11 +1,12 @@
+import { LoginCard } from '../account/LoginCard.tsx';
 import { isLoggedIn } from '../account/session.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { BlockedCard } from '../blocking/BlockedCard.tsx';
 import { tr } from '../i18n/index.ts';
 import { AppIcon } from '../ui/components.tsx';
 import { brandGradient, colors } from '../ui/index.ts';
+import { VpnStatusPill } from '../vpn/VpnStatusPill.tsx';
 import type { BrowserTab } from './browserTab.ts';
-import { LoginCardSlot, VpnStatusPillSlot } from './homeSlots.tsx';
 import { QuickSiteGrid } from './QuickSiteGrid.tsx';
 import './browserScreens.css';
 
@@ -17,7 +18,7 @@ function Header() {
       </span>
       <span className="morvel-home-name">{tr('墨舟浏览器')}</span>
       <span className="morvel-home-pill">
-        <VpnStatusPillSlot />
+        <VpnStatusPill />
       </span>
     </header>
   );
@@ -48,7 +49,7 @@ export function HomePage({ tab }: { tab: Pick<BrowserTab, 'incognito'> }) {
           <IncognitoNote />
         ) : (
           <>
-            {isLoggedIn() ? <BlockedCard /> : <LoginCardSlot />}
+            {isLoggedIn() ? <BlockedCard /> : <LoginCard />}
             <QuickSiteGrid />
           </>
         )}
