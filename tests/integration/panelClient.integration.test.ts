@@ -174,7 +174,7 @@ describe('refreshing the account', () => {
     const state = new BrowserState();
     await logInAndRefresh(state, EMAIL, PASSWORD);
     const nodes = state.nodes;
-    state.account = undefined;
+    Object.assign(state, { account: undefined });
     panel.setFault({ path: '/api/v1/client/subscribe', status: 500, body: '' });
     const loading: boolean[] = [];
     state.subscribe(() => loading.push(state.accountLoading));
