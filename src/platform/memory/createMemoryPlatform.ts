@@ -3,13 +3,17 @@ import type { PrefValue } from '../prefsStore.ts';
 import { createCachedPrefs } from '../cachedPrefs.ts';
 import { createMemorySystem, type MemorySystemOptions, type SystemCall } from './system.ts';
 import { createMemoryHttp, type MemoryHttp } from './http.ts';
-import { createMemoryWebViews } from './webView.ts';
-import { createMemoryProxyCore } from './proxyCore.ts';
+import { createMemoryWebViews, type MemoryWebViewPort } from './webView.ts';
+import { createMemoryProxyCore, type MemoryProxyCore } from './proxyCore.ts';
 import { createMemorySockets } from './sockets.ts';
 
 export interface MemoryPlatform extends Platform {
   /** The HTTP fake: set its handler, read the requests it saw. */
   http: MemoryHttp;
+  /** The web view fake: its views, calls and proxy override. */
+  webViews: MemoryWebViewPort;
+  /** The proxy-core fake: the calls it saw. */
+  proxyCore: MemoryProxyCore;
   /** The stored values as they are now, keyed by store key. */
   prefsSnapshot(): Record<string, PrefValue>;
   /** System calls the app made, in order. */
