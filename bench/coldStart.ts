@@ -1,5 +1,5 @@
-// Cold start: from launching the host process to the first frame of the home page, against
-// the same host serving an empty page, measured in the same run.
+// Cold start: from launching the host process, through opening a fresh browser window, to the
+// first frame of the home page, against the same host serving an empty page, in the same run.
 // Usage: npx tsx bench/coldStart.ts [runs]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,19 +17,32 @@ import {
 } from '../tests/e2e/harness.ts';
 
 const TARGET_MS = 1000;
-const FIRST_FRAME = '[data-first-frame], #root > *';
+// The home page's header: past the first-run screens, the browser screen is the first screen.
+const FIRST_FRAME = '[data-first-frame], [data-screen="browser"] .morvel-home-header';
 
 interface Stages {
   hostReady: number;
+  windowOpen: number;
   pageLoaded: number;
   firstFrame: number;
 }
 
-async function measure(browser: Browser, appDir: string, hostBundle: string): Promise<Stages> {
+/** A fresh chromium, as the host opens its app window once it is ready. */
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}
+
+async function measure(appDir: string, hostBundle: string): Promise<Stages> {
   const dataDir = tempDataDir();
+  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
   const start = performance.now();
   const host = await startHost({ dataDir, appDir, hostBundle });
   const hostReady = performance.now() - start;
+  const browser = await launchBrowser();
+  const windowOpen = performance.now() - start;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -44,9 +57,9 @@ async function measure(browser: Browser, appDir: string, hostBundle: string): Pr
     // The frame that shows the element has been produced once the next animation frame runs.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     const firstFrame = performance.now() - start;
-    return { hostReady, pageLoaded, firstFrame };
+    return { hostReady, windowOpen, pageLoaded, firstFrame };
   } finally {
-    await context.close();
+    await browser.close();
     await host.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -76,27 +89,24 @@ async function main(): Promise<void> {
   const appDir = appDirOf(build);
   const hostBundle = join(repoRoot, HOST_BUNDLE);
   const baselineDir = emptyApp();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
   const app: Stages[] = [];
   const baseline: Stages[] = [];
   try {
-    await measure(browser, appDir, hostBundle); // warms the disk cache and tsx's compile cache
+    await measure(appDir, hostBundle); // warms the disk cache
     for (let i = 0; i < runs; i++) {
-      baseline.push(await measure(browser, baselineDir, hostBundle));
-      app.push(await measure(browser, appDir, hostBundle));
+      baseline.push(await measure(baselineDir, hostBundle));
+      app.push(await measure(appDir, hostBundle));
     }
   } finally {
-    await browser.close();
     rmSync(baselineDir, { recursive: true, force: true });
   }
 
   const stage = (list: Stages[], key: keyof Stages) => median(list.map((s) => s[key]));
-  console.log(`cold start, median of ${runs} runs (ms from host launch; browser already running)`);
+  console.log(
+    `cold start, median of ${runs} runs (ms from host launch; a fresh headless window each run)`,
+  );
   console.log('stage         empty page   app   ratio');
-  for (const key of ['hostReady', 'pageLoaded', 'firstFrame'] as const) {
+  for (const key of ['hostReady', 'windowOpen', 'pageLoaded', 'firstFrame'] as const) {
     const b = stage(baseline, key);
     const a = stage(app, key);
     console.log(
