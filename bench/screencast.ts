@@ -61,7 +61,7 @@ async function atHost(): Promise<Figures> {
   });
 }
 
-/** The same in the app: wheel events on the page's surface, frames counted as pictures load. */
+/** The same in the app: wheel events on the page's surface, frames counted as they are drawn. */
 async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
   // The app as it is now, in a directory of its own so running e2e tests keep theirs.
   const build = { outDir: 'dist-bench-screencast', env: {} };
@@ -87,30 +87,37 @@ async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
       const field = page.locator('input.morvel-address-input');
       await field.fill(scrollUrl(port));
       await field.press('Enter');
-      const picture = page.locator('[data-current] .morvel-page-area img');
-      await picture.waitFor({ timeout: 15_000 });
       await page.waitForFunction(
         () =>
-          (document.querySelector('[data-current] .morvel-page-area img') as HTMLImageElement)
-            ?.naturalWidth > 0,
+          (document.querySelector('[data-current] .morvel-page-area canvas') as HTMLCanvasElement)
+            ?.width > 0,
+        undefined,
+        { timeout: 15_000 },
       );
       await sleep(1000);
       // tsx names the functions below with a helper the page lacks.
       await page.evaluate('window.__name = (f) => f');
       return await page.evaluate(
         async ({ scrollMs, everyMs }) => {
-          const img = document.querySelector(
-            '[data-current] .morvel-page-area img',
-          ) as HTMLImageElement;
-          const surface = img.parentElement!;
+          const canvas = document.querySelector(
+            '[data-current] .morvel-page-area canvas',
+          ) as HTMLCanvasElement;
+          const surface = canvas.parentElement!;
           const drawn: number[] = [];
           let waiting: ((t: number) => void) | undefined;
-          img.addEventListener('load', () => {
+          // Each picture the app puts on its canvas counts once it is drawn.
+          const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+          CanvasRenderingContext2D.prototype.drawImage = function (
+            this: CanvasRenderingContext2D,
+            ...args: Parameters<typeof drawImage>
+          ) {
+            drawImage.apply(this, args);
+            if (this.canvas !== canvas) return;
             const now = performance.now();
             drawn.push(now);
             waiting?.(now);
             waiting = undefined;
-          });
+          } as typeof drawImage;
           const box = surface.getBoundingClientRect();
           const wheel = (deltaY: number) =>
             surface.dispatchEvent(
@@ -143,7 +150,7 @@ async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
           return {
             fps,
             latency: latencies[latencies.length >> 1]!,
-            frameSize: `${img.naturalWidth}x${img.naturalHeight}`,
+            frameSize: `${canvas.width}x${canvas.height}`,
           };
         },
         { scrollMs: SCROLL_MS, everyMs: WHEEL_EVERY_MS },

@@ -9,6 +9,7 @@ import {
   type EventName,
   type HostToApp,
 } from '../../src/platform/protocol/index.ts';
+import { encodeFrame, type ScreencastFrameEvent } from '../../src/platform/protocol/webView.ts';
 import { BridgeError, type BridgeClient, type Router } from './router.ts';
 
 // Screenshots and request bodies pass through; anything larger is not a real call.
@@ -91,7 +92,11 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
     };
     const client: BridgeClient = {
       id: nextClientId++,
-      emit: (name, payload) => send({ kind: 'event', name, payload }),
+      emit: (name, payload) => {
+        // Pictures go as binary: base64 in JSON costs a third more bytes and a decode per side.
+        if (name !== 'webView.frame') return send({ kind: 'event', name, payload });
+        if (ws.readyState === ws.OPEN) ws.send(encodeFrame(payload as ScreencastFrameEvent));
+      },
       onClose: (listener) => closeListeners.push(listener),
     };
     clients.add(client);

@@ -154,11 +154,7 @@ export function registerWebViews(
       const event: ScreencastFrameEvent = {
         viewId,
         frameId: frame.sessionId,
-        data: frame.data,
-        width: frame.metadata.deviceWidth,
-        height: frame.metadata.deviceHeight,
-        scrollX: frame.metadata.scrollOffsetX,
-        scrollY: frame.metadata.scrollOffsetY,
+        jpeg: Buffer.from(frame.data, 'base64'),
       };
       if (stream.drawing) {
         stream.next = event;

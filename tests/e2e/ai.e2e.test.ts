@@ -155,9 +155,13 @@ describe('AI assistant against the panel stand-in', () => {
       .poll(() => fixture.log.some((r) => r.path === '/article'), { timeout: 15_000 })
       .toBe(true);
     // As a user would: once the page is drawn and has finished loading.
-    await page
-      .locator('[data-current] .morvel-page-area img[src^="blob:"]')
-      .waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
+          ?.width ?? 0) > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.getByRole('button', { name: 'reload', exact: true }).waitFor({ timeout: 15_000 });
     await openAssistant(page);
     // The earlier test's chat is still the stand-in's last one until this one arrives.

@@ -93,9 +93,14 @@ async function typeAddress(page: Page, text: string): Promise<void> {
 /** The current tab's page picture, once the host has drawn a frame into it. */
 async function pagePicture(page: Page) {
   // A locator wait rather than expect.poll, so setup hooks can use it too.
-  const picture = page.locator('[data-current] .morvel-page-area img[src^="blob:"]');
-  await picture.waitFor({ timeout: 15_000 });
-  return picture;
+  const selector = '[data-current] .morvel-page-area canvas';
+  // The canvas stays 0×0 until its first picture.
+  await page.waitForFunction(
+    (s) => (document.querySelector<HTMLCanvasElement>(s)?.width ?? 0) > 0,
+    selector,
+    { timeout: 15_000 },
+  );
+  return page.locator(selector);
 }
 
 async function tapRow(page: Page, row: (typeof startRows)[number]): Promise<void> {

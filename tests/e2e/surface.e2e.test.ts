@@ -72,12 +72,12 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const picture = () => ui.locator('[data-current] .morvel-page-area img');
+const picture = () => ui.locator('[data-current] .morvel-page-area canvas');
 
 /** The picture's place in the app window, once a frame has been drawn into it. */
 async function drawnBox() {
   await expect
-    .poll(() => picture().evaluate((img: HTMLImageElement) => img.naturalWidth), {
+    .poll(() => picture().evaluate((canvas: HTMLCanvasElement) => canvas.width), {
       timeout: 15_000,
     })
     .toBeGreaterThan(0);
@@ -89,9 +89,9 @@ const requested = (prefix: string) => log.filter((path) => path.startsWith(prefi
 describe('the page surface', () => {
   it('draws device-pixel frames of the page, and redraws when the page changes', async () => {
     const box = await drawnBox();
-    const size = await picture().evaluate((img: HTMLImageElement) => [
-      img.naturalWidth,
-      img.naturalHeight,
+    const size = await picture().evaluate((canvas: HTMLCanvasElement) => [
+      canvas.width,
+      canvas.height,
     ]);
     // A DPR-2 window gets frames at twice the CSS size, not a blurred CSS-size picture.
     expect(size).toEqual([Math.round(box.width) * 2, Math.round(box.height) * 2]);

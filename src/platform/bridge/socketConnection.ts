@@ -1,4 +1,5 @@
 import type { HostToApp } from '../protocol/index.ts';
+import { decodeFrame } from '../protocol/webView.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
 
 interface Pending {
@@ -19,9 +20,20 @@ export function createSocketConnection(socket: WebSocket): BridgeConnection {
     pending.clear();
   }
 
+  const emit = (name: string, payload: unknown) => {
+    for (const listener of listeners.get(name) ?? []) listener(payload as never);
+  };
+
+  socket.binaryType = 'arraybuffer';
   socket.addEventListener('close', failAll);
   socket.addEventListener('error', failAll);
   socket.addEventListener('message', (event: MessageEvent) => {
+    // The host sends only screencast pictures as binary messages.
+    if (event.data instanceof ArrayBuffer) {
+      const frame = decodeFrame(event.data);
+      if (frame) emit('webView.frame', frame);
+      return;
+    }
     if (typeof event.data !== 'string') return;
     let message: HostToApp;
     try {
@@ -29,10 +41,7 @@ export function createSocketConnection(socket: WebSocket): BridgeConnection {
     } catch {
       return;
     }
-    if (message.kind === 'event') {
-      for (const listener of listeners.get(message.name) ?? []) listener(message.payload as never);
-      return;
-    }
+    if (message.kind === 'event') return emit(message.name, message.payload);
     const call = pending.get(message.id);
     if (!call) return;
     pending.delete(message.id);

@@ -5,8 +5,9 @@ import type {
   WebViewPort,
   WebViewSettings,
 } from '../webView.ts';
-import type { WebViewCallbackEvent } from '../protocol/webView.ts';
+import type { ScreencastFrameEvent, WebViewCallbackEvent } from '../protocol/webView.ts';
 import type { BridgeConnection } from './connection.ts';
+import { createFramePainter } from './framePainter.ts';
 import { forwardInput } from './webViewInput.ts';
 
 const ignore = () => undefined;
@@ -22,7 +23,7 @@ function base64ToBytes(text: string): Uint8Array {
 export function createBridgeWebViews(connection: BridgeConnection): WebViewPort {
   let nextViewId = 1;
   const dispatchers = new Map<number, (event: WebViewCallbackEvent) => void>();
-  const painters = new Map<number, (frame: { data: string; frameId: number }) => void>();
+  const painters = new Map<number, (frame: ScreencastFrameEvent) => void>();
   connection.on('webView.callback', ({ viewId, event }) => dispatchers.get(viewId)?.(event));
   connection.on('webView.frame', (frame) => painters.get(frame.viewId)?.(frame));
 
@@ -106,24 +107,9 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
 
     function attach(element: HTMLElement): void {
       detachElement?.();
-      const picture = document.createElement('img');
-      picture.alt = '';
-      picture.draggable = false;
-      Object.assign(picture.style, {
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        objectFit: 'fill',
-        userSelect: 'none',
-      });
-      element.append(picture);
-      let shownUrl: string | undefined;
-      painters.set(viewId, ({ data, frameId }) => {
-        const blob = new Blob([base64ToBytes(data) as BlobPart], { type: 'image/jpeg' });
-        const url = URL.createObjectURL(blob);
-        picture.src = url;
-        if (shownUrl) URL.revokeObjectURL(shownUrl);
-        shownUrl = url;
+      const painter = createFramePainter(element);
+      painters.set(viewId, ({ jpeg, frameId }) => {
+        painter.paint(jpeg);
         void connection.call('webView.ackFrame', { viewId, frameId }).catch(ignore);
       });
       const show = () => {
@@ -148,8 +134,7 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
         resize.disconnect();
         stopInput();
         painters.delete(viewId);
-        picture.remove();
-        if (shownUrl) URL.revokeObjectURL(shownUrl);
+        painter.remove();
         void connection.call('webView.hide', { viewId }).catch(ignore);
         detachElement = undefined;
       };

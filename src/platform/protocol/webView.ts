@@ -57,15 +57,37 @@ export type WebViewCallbackEvent =
   | { type: 'download'; url: string }
   | { type: 'handler'; name: string; args: unknown[] };
 
+/** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
 export interface ScreencastFrameEvent {
   viewId: number;
   frameId: number;
-  /** Base64 JPEG. */
-  data: string;
-  width: number;
-  height: number;
-  scrollX: number;
-  scrollY: number;
+  jpeg: Uint8Array;
+}
+
+// Binary layout: kind byte, view id and frame id (32-bit little-endian), then the JPEG bytes.
+const FRAME_KIND = 1;
+const FRAME_HEADER_BYTES = 9;
+
+export function encodeFrame(frame: ScreencastFrameEvent): Uint8Array {
+  const bytes = new Uint8Array(FRAME_HEADER_BYTES + frame.jpeg.length);
+  const header = new DataView(bytes.buffer);
+  header.setUint8(0, FRAME_KIND);
+  header.setUint32(1, frame.viewId, true);
+  header.setUint32(5, frame.frameId, true);
+  bytes.set(frame.jpeg, FRAME_HEADER_BYTES);
+  return bytes;
+}
+
+/** The frame in a binary message, or undefined when the message is no frame. */
+export function decodeFrame(buffer: ArrayBuffer): ScreencastFrameEvent | undefined {
+  if (buffer.byteLength < FRAME_HEADER_BYTES) return undefined;
+  const header = new DataView(buffer);
+  if (header.getUint8(0) !== FRAME_KIND) return undefined;
+  return {
+    viewId: header.getUint32(1, true),
+    frameId: header.getUint32(5, true),
+    jpeg: new Uint8Array(buffer, FRAME_HEADER_BYTES),
+  };
 }
 
 type ViewCall<P, R> = { params: { viewId: number } & P; result: R };
