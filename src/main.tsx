@@ -14,5 +14,12 @@ const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no #root');
 await runStartup(
   browserState(),
-  startupSteps(() => createRoot(rootElement).render(<App />)),
+  startupSteps(
+    () =>
+      new Promise<void>((resolve) => {
+        createRoot(rootElement).render(<App />);
+        // The task after the next animation frame runs once that frame has been painted.
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+      }),
+  ),
 );

@@ -41,7 +41,11 @@ async function launch({ prefs = {}, route = '/', demo = false, refreshClearsToke
       if (refreshClearsToken) token = undefined;
     },
     startVpn: async (s) => void events.push(`vpn ${s.region}`),
-    render: () => events.push(`render ${screenChoice(state, initialRoute())}`),
+    render: async () => {
+      events.push(`render ${screenChoice(state, initialRoute())}`);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      events.push('frame');
+    },
   };
   const { background } = await runStartup(state, steps);
   await background;
@@ -51,7 +55,7 @@ async function launch({ prefs = {}, route = '/', demo = false, refreshClearsToke
 describe('startup', () => {
   it('shows the first-run screens on the first launch ever, with one tab and no VPN', async () => {
     const { state, events } = await launch({});
-    expect(events).toEqual(['lang', 'token none', 'render onboarding', 'refresh']);
+    expect(events).toEqual(['lang', 'token none', 'render onboarding', 'frame', 'refresh']);
     expect(state.tabs).toHaveLength(1);
     expect(memory.systemCalls[0]).toMatchObject({ name: 'setSystemBarStyle' });
   });
@@ -59,7 +63,7 @@ describe('startup', () => {
   it('resumes the VPN with the stored region after the refresh when a token exists', async () => {
     const prefs = { vpn_on: true, auth_data: 'tok', onboarded: true, region: 'jp' };
     const { events } = await launch({ prefs });
-    expect(events).toEqual(['lang', 'token tok', 'render browser', 'refresh', 'vpn jp']);
+    expect(events).toEqual(['lang', 'token tok', 'render browser', 'frame', 'refresh', 'vpn jp']);
   });
 
   it.each([

@@ -16,8 +16,8 @@ export interface StartupSteps {
   refreshAccount(state: BrowserState): Promise<void>;
   /** Without a region: the stored `region` is used. */
   startVpn(state: BrowserState): Promise<void>;
-  /** Starts the UI with the app root. */
-  render(): void;
+  /** Starts the UI with the app root; may resolve once its first frame is on screen. */
+  render(): Promise<void> | void;
 }
 
 const startRoutes = new Set(['/', '/onboarding']);
@@ -45,7 +45,8 @@ export async function runStartup(
       state.onboarded = true;
     }
   }
-  steps.render();
+  // The account refresh starts only once the first screen is visible.
+  await steps.render();
   return { background: refreshThenResumeVpn(state, steps) };
 }
 

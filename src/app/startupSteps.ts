@@ -6,7 +6,7 @@ import type { BrowserState } from './browserState.ts';
 import type { StartupSteps } from './startup.ts';
 
 /** The real steps of the startup sequence; `render` starts the UI. */
-export function startupSteps(render: () => void): StartupSteps {
+export function startupSteps(render: StartupSteps['render']): StartupSteps {
   const client = panelClient();
   return {
     loadLang,
