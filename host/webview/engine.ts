@@ -61,14 +61,14 @@ export class WebViewEngine {
         proxyServer && hostResolverRules
           ? `${hostResolverRules}, EXCLUDE ${new URL(proxyServer).hostname}`
           : hostResolverRules,
+      // WebRTC may not send UDP around the proxy. Chromium ignores the
+      // --force-webrtc-ip-handling-policy switch for these pages; the profile setting holds.
+      ...(proxyServer
+        ? { profilePreferences: { webrtc: { ip_handling_policy: 'disable_non_proxied_udp' } } }
+        : {}),
       extraArgs: [
         ...(proxyServer
-          ? [
-              `--proxy-server=${proxyServer}`,
-              '--proxy-bypass-list=<-loopback>',
-              // WebRTC may not send UDP around the proxy.
-              '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
-            ]
+          ? [`--proxy-server=${proxyServer}`, '--proxy-bypass-list=<-loopback>']
           : []),
         `--force-device-scale-factor=${this.options.renderScale ?? defaultRenderScale}`,
         ...(this.options.extraArgs ?? []),

@@ -19,6 +19,8 @@ export interface BrowserLaunchOptions {
   /** Sent with --host-resolver-rules, e.g. to map test host names to loopback. */
   hostResolverRules?: string;
   extraArgs?: string[];
+  /** Written as the profile's Preferences before start, for settings no switch reaches. */
+  profilePreferences?: Record<string, unknown>;
 }
 
 export interface LaunchedBrowser {
@@ -48,6 +50,11 @@ function writeInertOpeners(dir: string): string {
 export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
   const dir = mkdtempSync(path.join(tmpdir(), 'morvel-webview-'));
   const bin = writeInertOpeners(dir);
+  if (options.profilePreferences) {
+    mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
+    const preferences = JSON.stringify(options.profilePreferences);
+    writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
+  }
   const args = [
     '--headless',
     '--disable-gpu',
