@@ -56,11 +56,9 @@ export class WebViewEngine {
     const { proxyServer, hostResolverRules } = this.options;
     const browser = launchBrowser({
       ...this.options,
-      // The rules would otherwise also catch the proxy's own address.
-      hostResolverRules:
-        proxyServer && hostResolverRules
-          ? `${hostResolverRules}, EXCLUDE ${new URL(proxyServer).hostname}`
-          : hostResolverRules,
+      hostResolverRules: proxyServer
+        ? proxiedResolverRules(hostResolverRules, proxyServer)
+        : hostResolverRules,
       // WebRTC may not send UDP around the proxy. Chromium ignores the
       // --force-webrtc-ip-handling-policy switch for these pages; the profile setting holds.
       ...(proxyServer
@@ -336,4 +334,14 @@ export class WebViewEngine {
     this.views.clear();
     if (running) await (await running).browser.close();
   }
+}
+
+/**
+ * Behind the proxy the engine resolves no name itself: Chromium still looked up proxied page
+ * hosts (and its own services) through the system resolver, so every name not mapped by the
+ * given rules fails. The proxy's own address is spared.
+ */
+function proxiedResolverRules(rules: string | undefined, proxyServer: string): string {
+  const own = rules ? `${rules}, ` : '';
+  return `${own}MAP * ~NOTFOUND, EXCLUDE ${new URL(proxyServer).hostname}`;
 }
