@@ -37,10 +37,12 @@ function bridgeFailure(error: unknown): BridgeError {
 
 /**
  * Answers the app's HTTP calls. A body is pushed to the app chunk by chunk as it arrives;
- * exchanges still open when the app page goes away are cancelled.
+ * exchanges still open when the app page goes away are cancelled, those still waiting for
+ * their head included.
  */
 export function registerHttp(router: Router, http: HttpPort = createUndiciHttp()): void {
-  const open = new Map<string, HttpResponse>();
+  // Every exchange from `http.send` until its body ends; aborting it cancels the exchange.
+  const open = new Map<string, AbortController>();
   const watched = new Set<number>();
   const keyOf = (client: BridgeClient, requestId: number): string => `${client.id}:${requestId}`;
 
@@ -49,8 +51,8 @@ export function registerHttp(router: Router, http: HttpPort = createUndiciHttp()
     watched.add(client.id);
     client.onClose(() => {
       watched.delete(client.id);
-      for (const [key, response] of open) {
-        if (key.startsWith(`${client.id}:`)) response.cancel();
+      for (const [key, exchange] of open) {
+        if (key.startsWith(`${client.id}:`)) exchange.abort();
       }
     });
   }
@@ -78,13 +80,17 @@ export function registerHttp(router: Router, http: HttpPort = createUndiciHttp()
   router.handle('http.send', async (params, client) => {
     const { requestId, request } = checkedRequest(params);
     watch(client);
+    const key = keyOf(client, requestId);
+    const exchange = new AbortController();
+    open.set(key, exchange);
     let response: HttpResponse;
     try {
-      response = await http.send(request);
+      // Last, so that nothing the app sent can stand in for the adapter's own signal.
+      response = await http.send({ ...request, signal: exchange.signal });
     } catch (error) {
+      open.delete(key);
       throw bridgeFailure(error);
     }
-    open.set(keyOf(client, requestId), response);
     void pump(client, requestId, response);
     return { status: response.status, headers: response.headers };
   });
@@ -93,7 +99,7 @@ export function registerHttp(router: Router, http: HttpPort = createUndiciHttp()
     const requestId = (params ?? {}).requestId;
     if (!Number.isSafeInteger(requestId))
       throw new BridgeError('requestId must be an integer', 'protocol');
-    open.get(keyOf(client, requestId))?.cancel();
+    open.get(keyOf(client, requestId))?.abort();
     return null;
   });
 }

@@ -28,17 +28,20 @@ function flatHeaders(
  * dispatcher is destroyed when the exchange ends, whatever the outcome.
  */
 async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  if (request.signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
   const base: Dispatcher = request.proxy ? new ProxyAgent(request.proxy) : new Agent();
   const dispatcher = base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
   const abort = new AbortController();
   let failure: HttpError | undefined;
   let closed = false;
   const timers: Array<ReturnType<typeof setTimeout>> = [];
+  let answer: Dispatcher.ResponseData | undefined;
 
   const close = (): void => {
     if (closed) return;
     closed = true;
     for (const timer of timers) clearTimeout(timer);
+    request.signal?.removeEventListener('abort', cancel);
     base.destroy().catch(() => undefined);
   };
   const stop = (error: HttpError): void => {
@@ -46,6 +49,11 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
     abort.abort(error);
     close();
   };
+  function cancel(): void {
+    stop(new HttpError('cancelled', 'request cancelled'));
+    answer?.body.destroy();
+  }
+  request.signal?.addEventListener('abort', cancel, { once: true });
   const limit = (
     ms: number | undefined,
     what: string,
@@ -58,7 +66,6 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
   const headTimer = limit(request.headTimeoutMs, 'no response head');
   limit(request.totalTimeoutMs, 'exchange not finished');
 
-  let answer: Dispatcher.ResponseData;
   try {
     answer = await undiciRequest(request.url, {
       dispatcher,
@@ -78,10 +85,10 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
     throw new HttpError('protocol', `more than ${MAX_REDIRECTS} redirects`);
   }
 
-  const stream = answer.body;
+  const body = answer.body;
   async function* chunks(): AsyncGenerator<Uint8Array> {
     try {
-      for await (const chunk of stream as AsyncIterable<Buffer>) {
+      for await (const chunk of body as AsyncIterable<Buffer>) {
         yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
       }
     } catch (error) {
@@ -95,10 +102,7 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
     status: answer.statusCode,
     headers,
     body: chunks(),
-    cancel: () => {
-      stop(new HttpError('cancelled', 'request cancelled'));
-      stream.destroy();
-    },
+    cancel,
   };
 }
 

@@ -122,11 +122,12 @@ export class AiService {
         headers,
         body: { kind: 'json', value: { model, messages, stream: true } },
         headTimeoutMs: CHAT_HEAD_LIMIT_MS,
+        // A stop closes the connection at once, whether or not the head has arrived.
+        signal: signal.abort,
       });
     } catch {
       throw networkFailure();
     }
-    signal.onCancel(() => response.cancel());
     try {
       if (response.status !== 200) throw await failureOf(response);
       try {

@@ -1,20 +1,23 @@
 /** Work run when a stream is cancelled; registered after the cancel, it runs at once. */
 export class CancelSignal {
-  private hooks: Array<() => void> = [];
-  cancelled = false;
+  private readonly controller = new AbortController();
+  /** Aborted by the cancel; handed to the HTTP port, which then closes the exchange. */
+  readonly abort: AbortSignal = this.controller.signal;
   readonly whenCancelled: Promise<'cancelled'> = new Promise((resolve) =>
     this.onCancel(() => resolve('cancelled')),
   );
 
+  get cancelled(): boolean {
+    return this.abort.aborted;
+  }
+
   onCancel(hook: () => void): void {
     if (this.cancelled) hook();
-    else this.hooks.push(hook);
+    else this.abort.addEventListener('abort', hook, { once: true });
   }
 
   cancel(): void {
-    if (this.cancelled) return;
-    this.cancelled = true;
-    for (const hook of this.hooks.splice(0)) hook();
+    this.controller.abort();
   }
 
   /** Waits `ms`, or less when cancelled meanwhile. */

@@ -19,6 +19,8 @@ interface Seen {
 
 const BIG = 'x'.repeat(300_000);
 let seen: Seen[] = [];
+/** One per request to "/hang", which never answers: settles when its connection closes. */
+let hangs: Array<Promise<void>> = [];
 const openSockets = new Set<Socket>();
 let server: Server;
 let base: string;
@@ -52,6 +54,8 @@ beforeAll(async () => {
       res.writeHead(404).end('no such page');
     } else if (url.pathname === '/slow-head') {
       setTimeout(() => res.writeHead(200).end('late'), 2_000);
+    } else if (url.pathname === '/hang') {
+      hangs.push(new Promise((resolve) => res.on('close', resolve)));
     } else if (url.pathname === '/stall') {
       res.writeHead(200);
       res.write('first');
@@ -92,6 +96,7 @@ function forwardingFake(): HttpPort {
       headers: request.headers,
       body: request.bodyText,
       redirect: 'manual',
+      signal: request.signal,
     });
     return {
       status: answer.status,
@@ -185,12 +190,26 @@ describe.each([
     expect(six.kind).toBe('protocol');
   });
 
-  it.runIf(real)('cancel ends a pending read and closes the connection', async () => {
-    const response = await http.send({ method: 'GET', url: `${base}/stall` });
+  it('aborting before the head rejects with cancelled and closes the connection', async () => {
+    hangs = [];
+    const abort = new AbortController();
+    const sending = http.send({ method: 'GET', url: `${base}/hang`, signal: abort.signal });
+    await expect.poll(() => hangs.length).toBe(1);
+    abort.abort();
+    expect((await failureOf(sending)).kind).toBe('cancelled');
+    await hangs[0];
+  });
+
+  it.runIf(real).each([
+    ['cancel()', (response: HttpResponse) => response.cancel()],
+    ['aborting the signal', (_: HttpResponse, abort: AbortController) => abort.abort()],
+  ])('%s ends a pending read and closes the connection', async (_, stop) => {
+    const abort = new AbortController();
+    const response = await http.send({ method: 'GET', url: `${base}/stall`, signal: abort.signal });
     const reader = response.body[Symbol.asyncIterator]();
     expect(Buffer.from((await reader.next()).value as Uint8Array).toString()).toBe('first');
     const pending = reader.next();
-    response.cancel();
+    stop(response, abort);
     expect((await failureOf(pending)).kind).toBe('cancelled');
     await expect.poll(() => openSockets.size).toBe(0);
   });

@@ -122,6 +122,20 @@ describe('chat against the panel stand-in', () => {
     expect(pieces).toEqual(['第一段，']);
   });
 
+  it('a stop before the head has arrived closes the connection at once', async () => {
+    const headDelayMs = 5_000;
+    panel.setFault({ path: '/api/v1/morvel/ai/chat', delayMs: headDelayMs });
+    const stream = service.chat('gpt', question);
+    const reading = drain(stream);
+    await expect.poll(() => chatRequests().length).toBe(1);
+    const stoppedAt = Date.now();
+    stream.cancel();
+    expect(await reading).toEqual({ pieces: [] });
+    await expect.poll(() => chatRequests()[0].leftEarly).toBe(true);
+    // Long before the head would have come.
+    expect(Date.now() - stoppedAt).toBeLessThan(1_000);
+  });
+
   it.each([
     [
       'a 500 with a JSON message shows that message as a server message',

@@ -152,8 +152,13 @@ export async function startStandin(
       body,
     };
     state.requests.push(seen);
+    res.on('close', () => {
+      if (!res.writableFinished) Object.assign(seen, { leftEarly: true });
+    });
     const fault = takeFault(url.pathname);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    // The client left during the delay: nobody to answer, and its route must not run late.
+    if (res.destroyed) return;
     if (fault?.drop) {
       req.socket.destroy();
       return;

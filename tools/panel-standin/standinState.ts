@@ -8,6 +8,11 @@ export interface SeenRequest {
   body: string;
   /** Why the signature was refused, when it was. */
   signatureProblem?: string;
+  /**
+   * The connection closed before the answer was complete, during a `delayMs` too: the client
+   * left, or a `drop` fault closed it.
+   */
+  leftEarly?: true;
 }
 
 export interface ChatRecord {

@@ -40,8 +40,9 @@ export function createBridgeHttp(connection: BridgeConnection): HttpPort {
   }
 
   return {
-    async send(request) {
+    async send({ signal, ...request }) {
       listen();
+      if (signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
       const requestId = nextId++;
       const cancelOnHost = (): void => {
         bodies.delete(requestId);
@@ -49,19 +50,24 @@ export function createBridgeHttp(connection: BridgeConnection): HttpPort {
       };
       const body = new BodyQueue(MAX_UNREAD_BYTES, cancelOnHost);
       bodies.set(requestId, body);
+      let refuse: (error: HttpError) => void = () => undefined;
+      const refused = new Promise<never>((_, reject) => (refuse = reject));
+      // One cancel for both stages: before the head it also rejects the send at once.
+      const cancel = (): void => {
+        const error = new HttpError('cancelled', 'request cancelled');
+        body.abandon(error);
+        refuse(error);
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
       let head: { status: number; headers: Record<string, string> };
       try {
-        head = await connection.call('http.send', { requestId, request });
+        head = await Promise.race([connection.call('http.send', { requestId, request }), refused]);
       } catch (error) {
         bodies.delete(requestId);
+        signal?.removeEventListener('abort', cancel);
         throw toHttpError(error);
       }
-      return {
-        status: head.status,
-        headers: head.headers,
-        body,
-        cancel: () => body.abandon(new HttpError('cancelled', 'request cancelled')),
-      };
+      return { status: head.status, headers: head.headers, body, cancel };
     },
   };
 }

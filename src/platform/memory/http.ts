@@ -36,14 +36,24 @@ function chunksOf(body: MemoryAnswer['body']): Uint8Array[] {
   return parts.map((part) => (typeof part === 'string' ? encoder.encode(part) : part));
 }
 
-function withHeadLimit<T>(answer: Promise<T>, ms: number | undefined): Promise<T> {
-  if (ms === undefined) return answer;
+const cancelled = (): HttpError => new HttpError('cancelled', 'request cancelled');
+
+/** The handler's answer, unless the head limit passes or the signal aborts first. */
+function headOf<T>(answer: Promise<T>, ms: number | undefined, signal?: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpError('timeout', `no response head within ${ms} ms`)),
-      ms,
-    );
-    answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    const timer =
+      ms === undefined
+        ? undefined
+        : setTimeout(
+            () => reject(new HttpError('timeout', `no response head within ${ms} ms`)),
+            ms,
+          );
+    const abort = (): void => reject(cancelled());
+    signal?.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
+    });
   });
 }
 
@@ -63,6 +73,7 @@ export function createMemoryHttp(): MemoryHttp {
       handler = next;
     },
     async send(request) {
+      if (request.signal?.aborted) throw cancelled();
       const recorded: RecordedRequest = {
         ...request,
         headers: requestHeaders(request),
@@ -72,15 +83,20 @@ export function createMemoryHttp(): MemoryHttp {
       const limit = request.headTimeoutMs ?? request.totalTimeoutMs;
       let answer: MemoryAnswer;
       try {
-        answer = await withHeadLimit(
+        answer = await headOf(
           Promise.resolve().then(() => handler(recorded)),
           limit,
+          request.signal,
         );
       } catch (error) {
         throw error instanceof HttpError ? error : new HttpError('transport', String(error));
       }
       const chunks = chunksOf(answer.body);
-      let cancelled = false;
+      let stopped = false;
+      const cancel = (): void => {
+        stopped = true;
+      };
+      request.signal?.addEventListener('abort', cancel, { once: true });
       return {
         status: answer.status ?? 200,
         headers: Object.fromEntries(
@@ -88,13 +104,11 @@ export function createMemoryHttp(): MemoryHttp {
         ),
         body: (async function* () {
           for (const chunk of chunks) {
-            if (cancelled) throw new HttpError('cancelled', 'request cancelled');
+            if (stopped) throw cancelled();
             yield chunk;
           }
         })(),
-        cancel: () => {
-          cancelled = true;
-        },
+        cancel,
       };
     },
   };

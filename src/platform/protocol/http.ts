@@ -19,6 +19,12 @@ export interface HttpRequest {
   totalTimeoutMs?: number;
   /** Proxy for this request's client only, such as "http://127.0.0.1:17891". */
   proxy?: string;
+  /**
+   * Aborting it cancels the exchange at any point: before the head `send` rejects with
+   * 'cancelled' and the connection closes; after it, it acts as `HttpResponse.cancel`.
+   * It stays on this side: the bridge carries a cancel message instead.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -84,11 +90,12 @@ export function requestHeaders(request: HttpRequest): Record<string, string> {
 /**
  * The app picks `requestId` so that it can route body events that arrive before the call's
  * answer. The host sends body chunks as they come, without waiting for the app; the app
- * bounds what it holds unread and cancels the exchange past that bound.
+ * bounds what it holds unread and cancels the exchange past that bound. `http.cancel` applies
+ * from the moment `http.send` is sent, before the head too.
  */
 export interface HttpMethods {
   'http.send': {
-    params: { requestId: number; request: HttpRequest };
+    params: { requestId: number; request: Omit<HttpRequest, 'signal'> };
     result: { status: number; headers: Record<string, string> };
   };
   'http.cancel': { params: { requestId: number }; result: null };
