@@ -95,6 +95,34 @@ const pill = () => page.locator('.morvel-vpn-pill').first();
 const pageLoadsFrom = (from: string, after: number) =>
   origin.seen.slice(after).filter((s) => s.path === '/' && s.from === from).length;
 
+/**
+ * Records every state the toolbar button, the pill and the panel title pass through from now
+ * on, as "button:on", "pill:Encrypting…", "title:Browser encrypted"; the states between two
+ * polls would otherwise go unseen.
+ */
+async function recordViews(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const look = () => {
+      for (const el of document.querySelectorAll('.morvel-vpn-button'))
+        seen.add(`button:${el.getAttribute('data-vpn')}`);
+      for (const el of document.querySelectorAll('.morvel-vpn-pill-text'))
+        seen.add(`pill:${el.textContent}`);
+      for (const el of document.querySelectorAll('.morvel-vpn-title'))
+        seen.add(`title:${el.textContent}`);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    (window as unknown as { vpnViews: Set<string> }).vpnViews = seen;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { vpnViews: Set<string> }).vpnViews]);
+}
+
 async function openPanel(): Promise<void> {
   // A failed step may have left the sheet open.
   if (await sheet().isVisible()) return;
@@ -141,11 +169,15 @@ describe('the browser VPN through loopback nodes', () => {
 
     await openPanel();
     const before = origin.seen.length;
+    const views = await recordViews();
     await vpnSwitch().click();
     await expect
       .poll(() => sheet().locator('.morvel-vpn-title').textContent(), { timeout: 20_000 })
       .toBe('Browser encrypted');
     expect(await vpnButton().locator('[data-vpn]').getAttribute('data-vpn')).toBe('on');
+    expect(await views()).toEqual(
+      expect.arrayContaining(['button:connecting', 'title:Encrypting…', 'button:on']),
+    );
     await expect.poll(() => pageLoadsFrom(VIA_NODE, before), { timeout: 15_000 }).toBe(1);
     expect(pageLoadsFrom('127.0.0.1', before)).toBe(0);
     const subtitle = await sheet().locator('.morvel-vpn-subtitle').textContent();
@@ -189,6 +221,7 @@ describe('the browser VPN through loopback nodes', () => {
   });
 
   it('the pill follows a start, and a dead core makes pages fail instead of going direct', async () => {
+    const views = await recordViews();
     await pill().click();
     await sheet().waitFor();
     await vpnSwitch().click();
@@ -197,6 +230,9 @@ describe('the browser VPN through loopback nodes', () => {
       .toBe('Browser encrypted');
     await closePanel();
     await expect.poll(() => pill().textContent(), { timeout: 15_000 }).toBe('Encrypted · Japan');
+    expect(await views()).toEqual(
+      expect.arrayContaining(['pill:Not encrypted', 'pill:Encrypting…']),
+    );
 
     const pid = hostCorePid(host.dataDir);
     expect(pid).toBeDefined();
