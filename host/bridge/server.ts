@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_TOKEN_PARAM,
@@ -76,13 +76,29 @@ function parseCall(data: string): Call | { id?: number; invalid: string } {
 
 /** Runs the WebSocket bridge on the app server's upgrade path. */
 export function attachBridge(server: Server, options: BridgeOptions): Bridge {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // ws loads once the server listens, beside the app window's start rather than before it.
+  let sockets: WebSocketServer | undefined;
+  let loading: Promise<WebSocketServer> | undefined;
+  let closed = false;
+  const load = () =>
+    (loading ??= import('ws').then(({ WebSocketServer }) => {
+      sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+      if (closed) sockets.close();
+      return sockets;
+    }));
+  server.once('listening', () => setImmediate(() => void load()));
   const clients = new Set<BridgeClient>();
   let nextClientId = 1;
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!admits(request, options)) return refuse(socket);
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws));
+    if (closed || !admits(request, options)) return refuse(socket);
+    void load().then(
+      (wss) => {
+        if (closed) return refuse(socket);
+        wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
+      },
+      () => refuse(socket),
+    );
   });
 
   function serve(ws: WebSocket): void {
@@ -127,6 +143,8 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
       for (const client of clients) client.emit(name, payload);
     },
     close: () => {
+      closed = true;
+      if (!sockets) return;
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
     },

@@ -5,7 +5,6 @@ import {
   type HttpResponse,
 } from '../../src/platform/protocol/http.ts';
 import { BridgeError, type BridgeClient, type Router } from '../bridge/router.ts';
-import { createUndiciHttp } from './undiciHttp.ts';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
 
@@ -35,12 +34,23 @@ function bridgeFailure(error: unknown): BridgeError {
   return new BridgeError(failure.message, failure.kind);
 }
 
+/** undici takes a large share of the host's start, so it loads with the first request. */
+function lazyUndiciHttp(): HttpPort {
+  let port: Promise<HttpPort> | undefined;
+  return {
+    async send(request) {
+      port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp());
+      return (await port).send(request);
+    },
+  };
+}
+
 /**
  * Answers the app's HTTP calls. A body is pushed to the app chunk by chunk as it arrives;
  * exchanges still open when the app page goes away are cancelled, those still waiting for
  * their head included.
  */
-export function registerHttp(router: Router, http: HttpPort = createUndiciHttp()): void {
+export function registerHttp(router: Router, http: HttpPort = lazyUndiciHttp()): void {
   // Every exchange from `http.send` until its body ends; aborting it cancels the exchange.
   const open = new Map<string, AbortController>();
   const watched = new Set<number>();
