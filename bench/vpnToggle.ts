@@ -1,8 +1,6 @@
 // Time from startVpn to `on` (checks, probe, start, override) with a vmess node on loopback,
 // against the bare core spawned with the same configuration until its HTTP port accepts, in one
 // run. Target: at most 300 ms. Usage: npx tsx bench/vpnToggle.ts [runs]
-import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
 import { parseShareLink } from '../host/proxy/shareLink/index.ts';
 import { connectTime, lookupAll } from '../host/sockets/socketProbe.ts';
 import { AccountInfo } from '../src/account/accountInfo.ts';
@@ -13,37 +11,11 @@ import { startVpn, stopVpn } from '../src/vpn/connection.ts';
 import { buildCoreConfig } from '../src/vpn/coreConfig.ts';
 import { ProxyNode } from '../src/vpn/proxyNode.ts';
 import { configureVpnDeps } from '../src/vpn/vpnDeps.ts';
+import { bareSpawn, median } from './coreBaseline.ts';
 import { startV2rayNode } from '../tests/support/v2rayNode.ts';
 import { startVpnHost } from '../tests/support/vpnHost.ts';
 
 const runs = Number(process.argv[2] ?? 15);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    const done = (open: boolean) => {
-      socket.destroy();
-      resolve(open);
-    };
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
-
-async function bareSpawn(config: string): Promise<number> {
-  const started = performance.now();
-  const child = spawn('v2ray', ['-config', 'stdin:'], { stdio: ['pipe', 'ignore', 'ignore'] });
-  child.stdin.end(config);
-  while (!(await portOpen(17891))) await new Promise((resolve) => setTimeout(resolve, 1));
-  const ms = performance.now() - started;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-  return ms;
-}
-
 const parser = { parseShareLink: async (link: string) => parseShareLink(link) };
 const node = await startV2rayNode({ protocol: 'vmess-tcp', hosts: {} });
 const config = await buildCoreConfig(node.link, parser);
