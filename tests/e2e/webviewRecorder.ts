@@ -1,3 +1,4 @@
+import { webViewSettings } from '../../src/browser/webViewSettings.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export type Recorded =
@@ -9,21 +10,9 @@ export type Recorded =
   | { type: 'scroll'; x: number; y: number }
   | { type: 'createWindow' | 'override' | 'download'; url: string | undefined };
 
+/** The app's own tab settings (no blocking, normal tab) with a test's overrides. */
 export function webSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
-  return {
-    incognito: false,
-    cacheEnabled: true,
-    contentBlockers: [],
-    javaScriptEnabled: true,
-    domStorageEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: true,
-    supportMultipleWindows: true,
-    useShouldOverrideUrlLoading: true,
-    useOnDownloadStart: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    ...overrides,
-  };
+  return { ...webViewSettings(false, false), ...overrides };
 }
 
 /** Callbacks that record what the engine reports; navigations are answered by `decide`. */
