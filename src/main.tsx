@@ -1,25 +1,35 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App.tsx';
 import { browserState } from './app/browserState.ts';
+import { preloadScreens } from './app/lazyScreens.ts';
 import { runStartup } from './app/startup.ts';
 import { startupSteps } from './app/startupSteps.ts';
 import { connectBridge, createBridgePlatform, setPlatform } from './platform/index.ts';
 import './ui/theme.css';
 
-// The platform services must answer before anything is read or drawn.
-const connection = await connectBridge(window.location);
-setPlatform(await createBridgePlatform(connection));
+// An async function rather than top-level await: the bundler merges the shared chunks back
+// into the main one only when no module awaits at top level.
+async function start(): Promise<void> {
+  // The platform services must answer before anything is read or drawn.
+  const connection = await connectBridge(window.location);
+  setPlatform(await createBridgePlatform(connection));
 
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('index.html has no #root');
-await runStartup(
-  browserState(),
-  startupSteps(
-    () =>
-      new Promise<void>((resolve) => {
-        createRoot(rootElement).render(<App />);
-        // The task after the next animation frame runs once that frame has been painted.
-        requestAnimationFrame(() => setTimeout(resolve, 0));
-      }),
-  ),
-);
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root');
+  await runStartup(
+    browserState(),
+    startupSteps(
+      () =>
+        new Promise<void>((resolve) => {
+          createRoot(rootElement).render(<App />);
+          // The task after the next animation frame runs once that frame has been painted.
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        }),
+    ),
+  );
+
+  // After the first frame: fetch the other screens while idle, so a tap finds them loaded.
+  requestIdleCallback(() => void preloadScreens(), { timeout: 300 });
+}
+
+void start();

@@ -1,7 +1,7 @@
 import { tr } from '../i18n/index.ts';
 import { AppIcon, Card } from '../ui/components.tsx';
 import { brandGradient, colors } from '../ui/index.ts';
-import { openLogin } from './openLogin.tsx';
+import { openLogin } from '../app/lazyScreens.ts';
 import './login.css';
 
 const badgeSize = 44;

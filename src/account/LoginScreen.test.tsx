@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserState } from '../app/browserState.ts';
 import { configureBuild } from '../app/buildConfig.ts';
+import { preloadScreens } from '../app/lazyScreens.ts';
 import { loadState } from '../app/persistence.ts';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
@@ -192,9 +193,10 @@ describe('login screen', () => {
   });
 });
 
-it('the login card opens a fresh login screen', () => {
+it('the login card opens a fresh login screen once the screens are preloaded', async () => {
+  await preloadScreens();
   render(<Navigator base={<LoginCard />} />);
-  fireEvent.click(screen.getByRole('button', { name: '登录墨舟冲浪账号' }));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录墨舟冲浪账号' })));
   expect(currentNavigator().depth).toBe(1);
   expect([emailField().value, passwordField().value]).toEqual(['', '']);
 });

@@ -8,6 +8,7 @@ import { openVpnPanel } from '../vpn/openVpnPanel.tsx';
 import { App } from './App.tsx';
 import { browserState } from './browserState.ts';
 import { setInitialRoute } from './initialRoute.ts';
+import { loadBaseScreen } from './lazyScreens.ts';
 import { setOnboarded } from './lists.ts';
 import { loadState } from './persistence.ts';
 
@@ -55,8 +56,12 @@ it('translates pushed screens in place and open sheets when the language changes
   await act(() => setLang('hans'));
 });
 
-it('puts the demo routes first', () => {
-  setInitialRoute('/settings');
+it.each([
+  ['/settings', 'settings'],
+  ['/ai', 'ai'],
+] as const)('puts the demo route %s first once its chunk is loaded', async (route, screen) => {
+  setInitialRoute(route);
+  await loadBaseScreen(screen);
   render(<App />);
-  expect(baseScreen()).toBe('settings');
+  expect(baseScreen()).toBe(screen);
 });

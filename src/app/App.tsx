@@ -1,18 +1,24 @@
 import { useEffect, type ReactElement } from 'react';
-import { AiAssistantScreen } from '../ai/components.tsx';
 import { BrowserScreen } from '../browser/BrowserScreen.tsx';
 import { tr } from '../i18n/index.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
 import { OnboardingScreen } from '../ui/OnboardingScreen.tsx';
-import { SettingsScreen } from '../ui/SettingsScreen.tsx';
 import { initialRoute } from './initialRoute.ts';
+import { aiChunk, settingsChunk } from './lazyScreens.ts';
 import { screenChoice, type BaseScreen } from './screenChoice.ts';
 import { useBrowserState } from './useBrowserState.ts';
 import { useLanguage } from './useLanguage.ts';
 
-const baseScreens: Record<BaseScreen, () => ReactElement> = {
-  ai: AiAssistantScreen,
-  settings: SettingsScreen,
+// Startup loads the chunk of a lazy base screen before the first render.
+const baseScreens: Record<BaseScreen, () => ReactElement | null> = {
+  ai: () => {
+    const Screen = aiChunk.loaded()?.AiAssistantScreen;
+    return Screen ? <Screen /> : null;
+  },
+  settings: () => {
+    const Screen = settingsChunk.loaded()?.SettingsScreen;
+    return Screen ? <Screen /> : null;
+  },
   browser: BrowserScreen,
   onboarding: OnboardingScreen,
 };

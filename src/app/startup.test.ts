@@ -41,6 +41,10 @@ async function launch({ prefs = {}, route = '/', demo = false, refreshClearsToke
       if (refreshClearsToken) token = undefined;
     },
     startVpn: async (s) => void events.push(`vpn ${s.region}`),
+    loadBaseScreen: async (screen) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      events.push(`loaded ${screen}`);
+    },
     render: async () => {
       events.push(`render ${screenChoice(state, initialRoute())}`);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -55,7 +59,14 @@ async function launch({ prefs = {}, route = '/', demo = false, refreshClearsToke
 describe('startup', () => {
   it('shows the first-run screens on the first launch ever, with one tab and no VPN', async () => {
     const { state, events } = await launch({});
-    expect(events).toEqual(['lang', 'token none', 'render onboarding', 'frame', 'refresh']);
+    expect(events).toEqual([
+      'lang',
+      'token none',
+      'loaded onboarding',
+      'render onboarding',
+      'frame',
+      'refresh',
+    ]);
     expect(state.tabs).toHaveLength(1);
     expect(memory.systemCalls[0]).toMatchObject({ name: 'setSystemBarStyle' });
   });
@@ -63,7 +74,15 @@ describe('startup', () => {
   it('resumes the VPN with the stored region after the refresh when a token exists', async () => {
     const prefs = { vpn_on: true, auth_data: 'tok', onboarded: true, region: 'jp' };
     const { events } = await launch({ prefs });
-    expect(events).toEqual(['lang', 'token tok', 'render browser', 'frame', 'refresh', 'vpn jp']);
+    expect(events).toEqual([
+      'lang',
+      'token tok',
+      'loaded browser',
+      'render browser',
+      'frame',
+      'refresh',
+      'vpn jp',
+    ]);
   });
 
   it.each([
@@ -90,6 +109,8 @@ describe('startup', () => {
     // The flag waits for the next save.
     expect(memory.prefsSnapshot().onboarded).toBeUndefined();
     if (loggedIn) expect(events.indexOf('login')).toBeLessThan(events.indexOf(`render ${screen}`));
+    // The screen's chunk is in before anything is drawn.
+    expect(events.indexOf(`loaded ${screen}`)).toBe(events.indexOf(`render ${screen}`) - 1);
   });
 
   it('ignores the launch route outside demo mode', async () => {

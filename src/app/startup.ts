@@ -2,8 +2,9 @@ import { watchTabWebViewHosts } from '../browser/tabWebViewHosts.ts';
 import { platform } from '../platform/platform.ts';
 import type { BrowserState } from './browserState.ts';
 import { buildConfig } from './buildConfig.ts';
-import { setInitialRoute } from './initialRoute.ts';
+import { initialRoute, setInitialRoute } from './initialRoute.ts';
 import { loadState } from './persistence.ts';
+import { screenChoice, type BaseScreen } from './screenChoice.ts';
 import { systemBarStyle } from './systemBarStyle.ts';
 
 /** What startup needs from the other subsystems; tests give their own. */
@@ -16,6 +17,8 @@ export interface StartupSteps {
   refreshAccount(state: BrowserState): Promise<void>;
   /** Without a region: the stored `region` is used. */
   startVpn(state: BrowserState): Promise<void>;
+  /** Loads what the base screen needs; resolves before `render` is called. */
+  loadBaseScreen(screen: BaseScreen): Promise<void>;
   /** Starts the UI with the app root; may resolve once its first frame is on screen. */
   render(): Promise<void> | void;
 }
@@ -45,6 +48,8 @@ export async function runStartup(
       state.onboarded = true;
     }
   }
+  // Nothing is drawn until the base screen can be drawn whole.
+  await steps.loadBaseScreen(screenChoice(state, initialRoute()));
   // The account refresh starts only once the first screen is visible.
   await steps.render();
   return { background: refreshThenResumeVpn(state, steps) };

@@ -3,6 +3,7 @@ import { refreshAccount } from '../account/session.ts';
 import { loadLang } from '../i18n/index.ts';
 import { startVpn } from '../vpn/connection.ts';
 import type { BrowserState } from './browserState.ts';
+import { loadBaseScreen } from './lazyScreens.ts';
 import type { StartupSteps } from './startup.ts';
 
 /** The real steps of the startup sequence; `render` starts the UI. */
@@ -16,6 +17,7 @@ export function startupSteps(render: StartupSteps['render']): StartupSteps {
     login: (email, password) => client.login(email, password),
     refreshAccount,
     startVpn: (state: BrowserState) => startVpn(state).then(() => {}),
+    loadBaseScreen,
     render,
   };
 }

@@ -9,15 +9,12 @@ import { currentLang, tr } from '../i18n/index.ts';
 import { platform } from '../platform/platform.ts';
 import { AppIcon, Pressable } from '../ui/components.tsx';
 import { colors, showNotice, showSheet, type CloseOverlay, type IconName } from '../ui/index.ts';
-import { openLogin } from '../account/openLogin.tsx';
-import { openSettings } from '../ui/SettingsScreen.tsx';
-import { openBookmarksHistory } from './BookmarksHistoryScreen.tsx';
 import { clearBrowsingData } from './clearBrowsingData.ts';
 import { menuAccount } from './menuAccount.ts';
 import { PageMenuAccountRow } from './PageMenuAccountRow.tsx';
 import { PageMenuTiles } from './PageMenuTiles.tsx';
 import { addTab, currentTab, displayHost, openInput } from './tabs.ts';
-import { openVpnPanel } from '../vpn/openVpnPanel.tsx';
+import { openBookmarksHistory, openLogin, openSettings, openVpnPanel } from '../app/lazyScreens.ts';
 import { translateAddress } from './translateAddress.ts';
 import './pageMenu.css';
 

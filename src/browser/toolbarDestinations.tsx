@@ -1,6 +1,7 @@
-// Screens the toolbar leads to.
-export { openAiAssistant } from '../ai/components.tsx';
-export { openVpnPanel } from '../vpn/openVpnPanel.tsx';
-export { openPageMenu } from './PageMenu.tsx';
-/** Takes a fresh picture of the current page, then fades the switcher in. */
-export { openTabSwitcher } from './TabSwitcherScreen.tsx';
+// Screens the toolbar leads to; each loads its own chunk.
+export {
+  openAiAssistant,
+  openPageMenu,
+  openTabSwitcher,
+  openVpnPanel,
+} from '../app/lazyScreens.ts';

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { App } from '../app/App.tsx';
 import { browserState } from '../app/browserState.ts';
 import { setInitialRoute } from '../app/initialRoute.ts';
+import { preloadScreens } from '../app/lazyScreens.ts';
 import { loadState } from '../app/persistence.ts';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
@@ -46,8 +47,9 @@ it('plays its entrance once; a language change rebuilds it fully shown, in Engli
 });
 
 it('keeps the onboarding under the privacy page and "just browse" brings up the browser for good', async () => {
+  await preloadScreens();
   render(<App />);
-  act(() => fireEvent.click(screen.getByRole('button', { name: '隐私承诺' })));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: '隐私承诺' })));
   expect(document.querySelectorAll('[data-screen="privacy"] h2')).toHaveLength(5);
   act(() => void currentNavigator().pop());
   act(() => vi.advanceTimersByTime(300));

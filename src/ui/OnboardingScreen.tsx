@@ -6,9 +6,8 @@ import { tr } from '../i18n/index.ts';
 import { AppIcon, Card, GradientButton, Pressable } from './components.tsx';
 import { argbToCss, brandGradient, colors } from './index.ts';
 import { onboardingFeatures } from './firstRunContent.ts';
-import { openLogin } from '../account/openLogin.tsx';
 import { stepProgress, stepStyle } from './onboardingEntrance.ts';
-import { openPrivacyPromise } from './PrivacyPromiseScreen.tsx';
+import { openLogin, openPrivacyPromise } from '../app/lazyScreens.ts';
 import { useEntranceRun } from './useEntranceRun.ts';
 import './firstRun.css';
 

@@ -7,7 +7,7 @@ import { AppIcon, GradientButton, ProgressRing, Switch } from '../ui/components.
 import { argbToCss, brandGradient, colors, cssColors, showNotice } from '../ui/index.ts';
 import { startVpn, stopVpn } from './connection.ts';
 import { displayNodeName } from './nodeTerms.ts';
-import { openLogin } from '../account/openLogin.tsx';
+import { openLogin } from '../app/lazyScreens.ts';
 import { RegionArea } from './RegionArea.tsx';
 import { regionFlag } from './regions.ts';
 import { SignalBars } from './SignalBars.tsx';

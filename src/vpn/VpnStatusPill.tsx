@@ -1,7 +1,7 @@
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { AppIcon, Pressable } from '../ui/components.tsx';
 import { argbToCss, colors } from '../ui/index.ts';
-import { openVpnPanel } from './openVpnPanel.tsx';
+import { openVpnPanel } from '../app/lazyScreens.ts';
 import { SignalBars } from './SignalBars.tsx';
 import { latencyView, pillText } from './vpnView.ts';
 import './vpnScreens.css';

@@ -1,0 +1,71 @@
+// Screens not shown at start live in their own chunks, so the first frame waits only for the
+// main one. Each opener waits for its chunk before anything changes on screen, and the chunks
+// load right after the first frame, so a later tap finds them ready.
+import type { BookmarksHistoryPart } from '../browser/BookmarksHistoryScreen.tsx';
+import type { BaseScreen } from './screenChoice.ts';
+
+/** A module fetched once on first use; a failed fetch is tried again next time. */
+export interface Chunk<M> {
+  load(): Promise<M>;
+  /** The module once `load` has resolved, else undefined. */
+  loaded(): M | undefined;
+}
+
+export function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
+  let pending: Promise<M> | undefined;
+  let module: M | undefined;
+  return {
+    load() {
+      pending ??= fetch().then(
+        (m) => (module = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => module,
+  };
+}
+
+export const aiChunk = chunk(() => import('../ai/components.tsx'));
+export const settingsChunk = chunk(() => import('../ui/SettingsScreen.tsx'));
+const vpnPanelChunk = chunk(() => import('../vpn/openVpnPanel.tsx'));
+const tabSwitcherChunk = chunk(() => import('../browser/TabSwitcherScreen.tsx'));
+const bookmarksHistoryChunk = chunk(() => import('../browser/BookmarksHistoryScreen.tsx'));
+const loginChunk = chunk(() => import('../account/openLogin.tsx'));
+const privacyChunk = chunk(() => import('../ui/PrivacyPromiseScreen.tsx'));
+const pageMenuChunk = chunk(() => import('../browser/PageMenu.tsx'));
+
+const allChunks: Chunk<unknown>[] = [
+  aiChunk,
+  settingsChunk,
+  vpnPanelChunk,
+  tabSwitcherChunk,
+  bookmarksHistoryChunk,
+  loginChunk,
+  privacyChunk,
+  pageMenuChunk,
+];
+
+/** Loads the chunk a base screen needs; the browser and first-run screens are in the main one. */
+export async function loadBaseScreen(screen: BaseScreen): Promise<void> {
+  if (screen === 'ai') await aiChunk.load();
+  else if (screen === 'settings') await settingsChunk.load();
+}
+
+/** Fetches every screen chunk; failures are left for the opener to meet again. */
+export function preloadScreens(): Promise<void> {
+  return Promise.allSettled(allChunks.map((c) => c.load())).then(() => {});
+}
+
+export const openAiAssistant = () => aiChunk.load().then((m) => m.openAiAssistant());
+export const openSettings = () => settingsChunk.load().then((m) => m.openSettings());
+export const openVpnPanel = () => vpnPanelChunk.load().then((m) => m.openVpnPanel());
+export const openTabSwitcher = () => tabSwitcherChunk.load().then((m) => m.openTabSwitcher());
+export const openBookmarksHistory = (part: BookmarksHistoryPart) =>
+  bookmarksHistoryChunk.load().then((m) => m.openBookmarksHistory(part));
+export const openLogin = () => loginChunk.load().then((m) => m.openLogin());
+export const openPrivacyPromise = () => privacyChunk.load().then((m) => m.openPrivacyPromise());
+export const openPageMenu = () => pageMenuChunk.load().then((m) => m.openPageMenu());
