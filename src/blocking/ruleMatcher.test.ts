@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { blockedHosts } from './blockedHosts.ts';
 import { buildBlockRules } from './blockRules.ts';
 import { isBlockedByRules } from './ruleMatcher.ts';
+import { seededRandom } from '../../tests/support/seededRandom.ts';
 
 const rules = buildBlockRules();
 
@@ -26,18 +27,8 @@ const corpus = readFileSync(
   .split('\n')
   .filter((line) => line !== '');
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function variants(seed: number, count: number): string[] {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const mixCase = (text: string) =>
     [...text].map((c) => (random() < 0.3 ? c.toUpperCase() : c)).join('');

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SIMPLIFIED_CHARS, TRADITIONAL_CHARS } from './characterTable.ts';
 import { toTraditional } from './toTraditional.ts';
+import { seededRandom } from '../../tests/support/seededRandom.ts';
 
 // The plain definition: one Map lookup per code point.
 const pairs = new Map([...SIMPLIFIED_CHARS].map((ch, i) => [ch, [...TRADITIONAL_CHARS][i]]));
@@ -8,17 +9,6 @@ function naive(text: string): string {
   let out = '';
   for (const ch of text) out += pairs.get(ch) ?? ch;
   return out;
-}
-
-// Small pinned-seed generator (mulberry32) so a failure can be replayed.
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('character table', () => {
@@ -48,7 +38,7 @@ describe('toTraditional', () => {
   });
 
   test('agrees with the per-code-point lookup on generated mixed texts', () => {
-    const next = random(20240611);
+    const next = seededRandom(20240611);
     const pool = [...SIMPLIFIED_CHARS, ...'abc 123，。\n😀𠀀墨舟', '\ud800', '\udc00'];
     for (let n = 0; n < 300; n++) {
       let text = '';
