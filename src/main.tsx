@@ -4,14 +4,22 @@ import { browserState } from './app/browserState.ts';
 import { preloadScreens } from './app/lazyScreens.ts';
 import { runStartup } from './app/startup.ts';
 import { startupSteps } from './app/startupSteps.ts';
-import { connectBridge, createBridgePlatform, setPlatform } from './platform/index.ts';
+import {
+  adoptBridge,
+  connectBridge,
+  createBridgePlatform,
+  setPlatform,
+  type EarlyBridge,
+} from './platform/index.ts';
 import './ui/theme.css';
 
 // An async function rather than top-level await: the bundler merges the shared chunks back
 // into the main one only when no module awaits at top level.
 async function start(): Promise<void> {
   // The platform services must answer before anything is read or drawn.
-  const connection = await connectBridge(window.location);
+  // index.html's bootstrap has usually opened the bridge and asked for the snapshot already.
+  const early = (window as { morvelEarlyBridge?: EarlyBridge }).morvelEarlyBridge;
+  const connection = await (early ? adoptBridge(early) : connectBridge(window.location));
   setPlatform(await createBridgePlatform(connection));
 
   const rootElement = document.getElementById('root');

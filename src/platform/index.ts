@@ -19,9 +19,11 @@ export {
   type SystemCall,
 } from './memory/index.ts';
 export {
+  adoptBridge,
   connectBridge,
   createBridgePlatform,
   BridgeCallError,
   type BridgeConnection,
   type BridgeLocation,
+  type EarlyBridge,
 } from './bridge/index.ts';

@@ -1,18 +1,32 @@
 import type { HostToApp } from '../protocol/index.ts';
 import { decodeFrame } from '../protocol/webView.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
+import type { EarlyCall } from './earlyBridge.ts';
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
-/** A bridge over an open WebSocket. Once the socket closes every call rejects. */
-export function createSocketConnection(socket: WebSocket): BridgeConnection {
+/**
+ * A bridge over an open WebSocket. Once the socket closes every call rejects. `sent` are calls
+ * already on the socket (the page's bootstrap): the first matching `call` takes each one's answer.
+ */
+export function createSocketConnection(
+  socket: WebSocket,
+  sent: readonly EarlyCall[] = [],
+): BridgeConnection {
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: never) => void>>();
-  let nextId = 1;
+  let nextId = Math.max(0, ...sent.map((call) => call.id)) + 1;
   let closed = false;
+  const unclaimed = new Map<string, Promise<unknown>>();
+  for (const call of sent) {
+    const answer = new Promise((resolve, reject) => pending.set(call.id, { resolve, reject }));
+    // A call nobody claims must not surface as an unhandled rejection when the bridge closes.
+    answer.catch(() => {});
+    unclaimed.set(callKey(call.method, call.params), answer);
+  }
 
   function failAll(): void {
     closed = true;
@@ -52,6 +66,12 @@ export function createSocketConnection(socket: WebSocket): BridgeConnection {
   return {
     call(method, params) {
       if (closed) return Promise.reject(new BridgeCallError('bridge closed'));
+      const key = callKey(method, params);
+      const early = unclaimed.get(key);
+      if (early) {
+        unclaimed.delete(key);
+        return early as never;
+      }
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -69,4 +89,8 @@ export function createSocketConnection(socket: WebSocket): BridgeConnection {
       failAll();
     },
   };
+}
+
+function callKey(method: string, params: unknown): string {
+  return `${method} ${JSON.stringify(params)}`;
 }
