@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
@@ -27,6 +27,11 @@ it('a quick site removed on the home page stays gone after the host restarts', a
   await app.page.mouse.up();
   await app.page.getByRole('button', { name: '删除', exact: true }).click();
   await tile.waitFor({ state: 'detached' });
+  // The removal is saved key by key; close only once the store holds it, as a person would.
+  await expect
+    .poll(() => readFileSync(join(dataDir, 'prefs.json'), 'utf8'), { timeout: 5_000 })
+    .toMatch(/"shortcuts":"\[[^\]]*\]"/);
+  expect(readFileSync(join(dataDir, 'prefs.json'), 'utf8')).not.toContain('youtube');
   await app.close();
   await host.stop();
 
