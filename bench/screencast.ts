@@ -3,11 +3,7 @@
 // the same run, is the same engine counted at the host with no bridge or drawing in between.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  fixtureHosts,
-  fixtureResolverRules,
-  startFixtureServer,
-} from '../tests/fixtures/sites/index.ts';
+import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
 import { appDirOf, buildApp, openApp, startHost, tempDataDir } from '../tests/e2e/harness.ts';
 import { median, withFixtures } from './webviewBench.ts';
 
@@ -72,12 +68,7 @@ async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
     const host = await startHost({
       dataDir,
       appDir: appDirOf(build),
-      extraArgs: [
-        '--direct-host-map',
-        fixtureHosts.map((name) => `${name}=127.0.0.1`).join(','),
-        '--host-resolver-rules',
-        fixtureResolverRules(),
-      ],
+      extraArgs: fixtureHostArgs(),
     });
     const app = await openApp(host);
     try {

@@ -6,8 +6,7 @@ import { chatProgress } from '../../tools/panel-standin/aiRoutes.ts';
 import { DEFAULT_AI } from '../../tools/panel-standin/fixture.ts';
 import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
 import {
-  fixtureHosts,
-  fixtureResolverRules,
+  fixtureHostArgs,
   startFixtureServer,
   type FixtureServer,
 } from '../fixtures/sites/index.ts';
@@ -39,12 +38,7 @@ async function startBrowser(prefs: Record<string, unknown>, appDir?: string): Pr
     dataDir,
     appDir,
     locale: 'zh-CN',
-    extraArgs: [
-      '--direct-host-map',
-      fixtureHosts.map((name) => `${name}=127.0.0.1`).join(','),
-      '--host-resolver-rules',
-      fixtureResolverRules(),
-    ],
+    extraArgs: fixtureHostArgs(),
   });
   const app = await openApp(host);
   await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });

@@ -4,8 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adRequests,
-  fixtureHosts,
-  fixtureResolverRules,
+  fixtureHostArgs,
   lookAlikeRequests,
   startFixtureServer,
   type FixtureServer,
@@ -46,18 +45,10 @@ async function startBrowser(locale: string): Promise<Running> {
   const opener = join(dataDir, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
   chmodSync(opener, 0o700);
-  const hostMap = fixtureHosts.map((name) => `${name}=127.0.0.1`).join(',');
   const host = await startHost({
     dataDir,
     locale,
-    extraArgs: [
-      '--direct-host-map',
-      hostMap,
-      '--host-resolver-rules',
-      fixtureResolverRules(),
-      '--opener',
-      opener,
-    ],
+    extraArgs: [...fixtureHostArgs(), '--opener', opener],
   });
   const app = await openApp(host);
   await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureHosts, fixtureResolverRules } from '../fixtures/sites/index.ts';
+import { fixtureHostArgs } from '../fixtures/sites/index.ts';
 import { artifactPath, openApp, startHost, type HostProcess, type OpenedApp } from './harness.ts';
 
 /** A loopback site that sets a cookie on /set and records the Cookie header of every request. */
@@ -42,12 +42,7 @@ const top = (screen: string) =>
 async function startApp(locale: string) {
   const started = await startHost({
     locale,
-    extraArgs: [
-      '--direct-host-map',
-      fixtureHosts.map((name) => `${name}=127.0.0.1`).join(','),
-      '--host-resolver-rules',
-      fixtureResolverRules(),
-    ],
+    extraArgs: fixtureHostArgs(),
   });
   return { host: started, app: await openApp(started) };
 }

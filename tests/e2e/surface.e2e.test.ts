@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureHosts, fixtureResolverRules } from '../fixtures/sites/index.ts';
+import { fixtureHostArgs } from '../fixtures/sites/index.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
 
 // A page whose parts sit at known places and which reports what it receives as requests.
@@ -48,12 +48,7 @@ beforeAll(async () => {
   writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
   host = await startHost({
     dataDir,
-    extraArgs: [
-      '--direct-host-map',
-      fixtureHosts.map((name) => `${name}=127.0.0.1`).join(','),
-      '--host-resolver-rules',
-      fixtureResolverRules(),
-    ],
+    extraArgs: fixtureHostArgs(),
   });
   app = await openApp(host);
   ui = app.page;
