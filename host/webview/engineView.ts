@@ -4,6 +4,11 @@ import type { BrowserIdentity } from './browserIdentity.ts';
 import { compileRules, isBlocked, type CompiledRules } from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
+import { dispatchInput } from './viewInput.ts';
+import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
+import { IsolatedWorld } from './isolatedWorld.ts';
+import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
+import { currentEntryUrl, tabHistory } from './viewHistory.ts';
 import {
   WEB_SCHEMES,
   type ViewportSize,
@@ -25,14 +30,6 @@ export interface ViewEnvironment {
   forget(view: EngineView): void;
 }
 
-export interface ScreencastFrame {
-  sessionId: number;
-  data: string;
-  metadata: Protocol.Page.ScreencastFrameMetadata;
-}
-
-export const defaultViewport: ViewportSize = { width: 390, height: 844, deviceScaleFactor: 2 };
-
 export function isWebAddress(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   return scheme === undefined || WEB_SCHEMES.includes(scheme);
@@ -51,10 +48,8 @@ export class EngineView implements WebViewController {
   private loading = false;
   private appNavigation = false;
   private destroyed = false;
-  private worldContext: number | undefined;
-  private worldWaiters: Array<(id: number) => void> = [];
-  private viewport: ViewportSize = defaultViewport;
-  private frameListener: ((frame: ScreencastFrame) => void) | undefined;
+  private readonly world: IsolatedWorld;
+  private readonly screencast: ViewScreencast;
 
   constructor(
     private readonly env: ViewEnvironment,
@@ -67,6 +62,8 @@ export class EngineView implements WebViewController {
     this.rules = compileRules(settings.contentBlockers);
     this.progress = new LoadProgress((p) => this.callbacks.onProgressChanged(p));
     this.frames.add(targetId);
+    this.world = new IsolatedWorld(env.client, sessionId, targetId, env.worldName, env.bindingName);
+    this.screencast = new ViewScreencast(env.client, sessionId);
   }
 
   private get client(): CdpClient {
@@ -79,7 +76,7 @@ export class EngineView implements WebViewController {
     this.listenMainSession(s);
     await this.prepareSession(s);
     await Promise.all([
-      this.client.send('Emulation.setDeviceMetricsOverride', metrics(this.viewport), s),
+      this.client.send('Emulation.setDeviceMetricsOverride', this.screencast.initialMetrics(), s),
       this.client.send(
         'Emulation.setTouchEmulationEnabled',
         { enabled: true, maxTouchPoints: 5 },
@@ -147,28 +144,22 @@ export class EngineView implements WebViewController {
     ]);
   }
 
+  private blockedPatterns(): string[] {
+    return [...this.env.protectedPatterns, ...this.rules.urlPatterns];
+  }
+
   private async applyRules(s: Session): Promise<void> {
-    const { client } = this;
-    const patterns = [...this.env.protectedPatterns, ...this.rules.urlPatterns];
     const fetchPatterns: Protocol.Fetch.RequestPattern[] =
       this.rules.matchers.length > 0
         ? [{ urlPattern: '*', requestStage: 'Request' }]
         : s === this.sessionId && this.settings.useShouldOverrideUrlLoading
           ? [{ resourceType: 'Document', requestStage: 'Request' }]
           : [];
-    await Promise.all([
-      client.send(
-        'Network.setBlockedURLs',
-        {
-          urlPatterns: patterns.map((urlPattern) => ({ urlPattern, block: true })),
-        },
-        s,
-      ),
-      client.send('Network.setCacheDisabled', { cacheDisabled: !this.settings.cacheEnabled }, s),
-      fetchPatterns.length > 0
-        ? client.send('Fetch.enable', { patterns: fetchPatterns }, s)
-        : client.send('Fetch.disable', undefined, s),
-    ]);
+    await applySessionRules(this.client, s, {
+      blockedPatterns: this.blockedPatterns(),
+      fetchPatterns,
+      cacheEnabled: this.settings.cacheEnabled,
+    });
   }
 
   private async onChildAttached(e: Protocol.Target.AttachedToTargetEvent): Promise<void> {
@@ -179,16 +170,7 @@ export class EngineView implements WebViewController {
         this.frames.add(e.targetInfo.targetId);
         await this.prepareSession(child);
       } else if (e.targetInfo.type === 'worker') {
-        await client.send('Network.enable', undefined, child);
-        await client.send(
-          'Network.setBlockedURLs',
-          {
-            urlPatterns: [...this.env.protectedPatterns, ...this.rules.urlPatterns].map(
-              (urlPattern) => ({ urlPattern, block: true }),
-            ),
-          },
-          child,
-        );
+        await applyWorkerRules(client, child, this.blockedPatterns());
       }
     } catch {
       // The frame went away while it was being prepared.
@@ -229,14 +211,7 @@ export class EngineView implements WebViewController {
         if (e.frameId === main && this.loading) void this.currentUrl().then((u) => this.endLoad(u));
       }),
       client.on('Page.windowOpen', s, (e) => void this.onWindowOpen(e.url)),
-      client.on('Page.screencastFrame', s, (e) => {
-        const listener = this.frameListener;
-        if (listener) listener({ sessionId: e.sessionId, data: e.data, metadata: e.metadata });
-        else
-          void client
-            .send('Page.screencastFrameAck', { sessionId: e.sessionId }, s)
-            .catch(() => undefined);
-      }),
+      this.screencast.listen(),
       client.on('Network.requestWillBeSent', s, (e) => {
         this.progress.requestStarted();
         if (e.type !== 'Document' || e.frameId !== main) return;
@@ -250,16 +225,7 @@ export class EngineView implements WebViewController {
           void this.reportLoadError(e);
         }
       }),
-      client.on('Runtime.executionContextCreated', s, (e) => {
-        const aux = e.context.auxData as { frameId?: string } | undefined;
-        if (e.context.name !== this.env.worldName || aux?.frameId !== main) return;
-        this.worldContext = e.context.id;
-        for (const waiter of this.worldWaiters.splice(0)) waiter(e.context.id);
-      }),
-      client.on('Runtime.executionContextDestroyed', s, (e) => {
-        if (e.executionContextId === this.worldContext) this.worldContext = undefined;
-      }),
-      client.on('Runtime.executionContextsCleared', s, () => (this.worldContext = undefined)),
+      ...this.world.listen(),
     );
   }
 
@@ -357,17 +323,8 @@ export class EngineView implements WebViewController {
     }
   }
 
-  private async currentUrl(): Promise<string | undefined> {
-    try {
-      const { currentIndex, entries } = await this.client.send(
-        'Page.getNavigationHistory',
-        undefined,
-        this.sessionId,
-      );
-      return entries[currentIndex]?.url;
-    } catch {
-      return undefined;
-    }
+  private currentUrl(): Promise<string | undefined> {
+    return currentEntryUrl(this.client, this.sessionId);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -390,10 +347,8 @@ export class EngineView implements WebViewController {
 
   private blankEntry: number | undefined;
 
-  private async history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
-    const history = await this.client.send('Page.getNavigationHistory', undefined, this.sessionId);
-    if (history.entries[0]?.id !== this.blankEntry || history.currentIndex === 0) return history;
-    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
+  private history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
+    return tabHistory(this.client, this.sessionId, this.blankEntry);
   }
 
   private async goTo(step: number): Promise<void> {
@@ -459,63 +414,8 @@ export class EngineView implements WebViewController {
   }
 
   /** Runs in the app's isolated world: the page's own scripts cannot interfere or listen. */
-  async evaluateJavascript(source: string): Promise<unknown> {
-    let response: Protocol.Runtime.EvaluateResponse;
-    try {
-      response = await this.evaluateIn(await this.isolatedContext(), source);
-    } catch (error) {
-      // The document was replaced between finding its world and running the script.
-      if (!String(error).includes('context')) throw error;
-      this.worldContext = undefined;
-      response = await this.evaluateIn(await this.isolatedContext(), source);
-    }
-    const { result, exceptionDetails } = response;
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value;
-  }
-
-  private evaluateIn(
-    contextId: number,
-    expression: string,
-  ): Promise<Protocol.Runtime.EvaluateResponse> {
-    return this.client.send(
-      'Runtime.evaluate',
-      { expression, contextId, returnByValue: true, awaitPromise: true },
-      this.sessionId,
-    );
-  }
-
-  private async isolatedContext(): Promise<number> {
-    if (this.worldContext !== undefined) return this.worldContext;
-    const waited = await new Promise<number | undefined>((resolve) => {
-      const timer = setTimeout(() => resolve(undefined), 1000);
-      this.worldWaiters.push((id) => {
-        clearTimeout(timer);
-        resolve(id);
-      });
-    });
-    if (waited !== undefined) return waited;
-    // A document that never got the world (an error page, for one): make it now.
-    const { executionContextId } = await this.client.send(
-      'Page.createIsolatedWorld',
-      {
-        frameId: this.targetId,
-        worldName: this.env.worldName,
-      },
-      this.sessionId,
-    );
-    await this.client.send(
-      'Runtime.evaluate',
-      {
-        expression: pageScript(this.env.bindingName),
-        contextId: executionContextId,
-      },
-      this.sessionId,
-    );
-    this.worldContext = executionContextId;
-    return executionContextId;
+  evaluateJavascript(source: string): Promise<unknown> {
+    return this.world.evaluate(source);
   }
 
   addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
@@ -536,111 +436,24 @@ export class EngineView implements WebViewController {
   }
 
   /** Streams frames at the given size until hidden; each frame must be acknowledged. */
-  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
-    this.frameListener = onFrame;
-    await this.setViewport(viewport);
-    const params = {
-      format: 'jpeg' as const,
-      quality: 70,
-      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
-      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
-    };
-    // While a navigation swaps the page's process the session has no page to capture and the
-    // call fails; the screencast must start once the new page is there, or no frame ever comes.
-    const deadline = performance.now() + 10_000;
-    for (;;) {
-      try {
-        await this.client.send('Page.startScreencast', params, this.sessionId);
-        return;
-      } catch (error) {
-        const detached = String(error).includes('Not attached to an active page');
-        if (!detached || performance.now() > deadline || this.frameListener !== onFrame) {
-          throw error;
-        }
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    }
+  show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    return this.screencast.show(viewport, onFrame);
   }
 
-  async hide(): Promise<void> {
-    this.frameListener = undefined;
-    await this.client.send('Page.stopScreencast', undefined, this.sessionId).catch(() => undefined);
+  hide(): Promise<void> {
+    return this.screencast.hide();
   }
 
-  async ackFrame(sessionId: number): Promise<void> {
-    await this.client.send('Page.screencastFrameAck', { sessionId }, this.sessionId);
+  ackFrame(sessionId: number): Promise<void> {
+    return this.screencast.ackFrame(sessionId);
   }
 
-  async setViewport(viewport: ViewportSize): Promise<void> {
-    const same =
-      viewport.width === this.viewport.width &&
-      viewport.height === this.viewport.height &&
-      viewport.deviceScaleFactor === this.viewport.deviceScaleFactor;
-    this.viewport = viewport;
-    if (!same)
-      await this.client.send(
-        'Emulation.setDeviceMetricsOverride',
-        metrics(viewport),
-        this.sessionId,
-      );
+  setViewport(viewport: ViewportSize): Promise<void> {
+    return this.screencast.setViewport(viewport);
   }
 
-  async input(input: WebViewInput): Promise<void> {
-    const { client, sessionId: s } = this;
-    switch (input.kind) {
-      case 'touch':
-        await client.send(
-          'Input.dispatchTouchEvent',
-          {
-            type: input.type,
-            touchPoints:
-              input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.points,
-          },
-          s,
-        );
-        return;
-      case 'wheel':
-        await client.send(
-          'Input.dispatchMouseEvent',
-          {
-            type: 'mouseWheel',
-            x: input.x,
-            y: input.y,
-            deltaX: input.deltaX,
-            deltaY: input.deltaY,
-          },
-          s,
-        );
-        return;
-      case 'key':
-        await client.send(
-          'Input.dispatchKeyEvent',
-          {
-            type: input.type === 'keyUp' ? 'keyUp' : input.text ? 'keyDown' : 'rawKeyDown',
-            key: input.key,
-            code: input.code,
-            windowsVirtualKeyCode: input.keyCode,
-            modifiers: input.modifiers,
-            ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
-          },
-          s,
-        );
-        return;
-      case 'text':
-        await client.send('Input.insertText', { text: input.text }, s);
-        return;
-      case 'composition':
-        await client.send(
-          'Input.imeSetComposition',
-          {
-            text: input.text,
-            selectionStart: input.selectionStart,
-            selectionEnd: input.selectionEnd,
-          },
-          s,
-        );
-        return;
-    }
+  input(input: WebViewInput): Promise<void> {
+    return dispatchInput(this.client, this.sessionId, input);
   }
 
   get isDestroyed(): boolean {
@@ -650,7 +463,7 @@ export class EngineView implements WebViewController {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.frameListener = undefined;
+    this.screencast.detach();
     for (const off of this.unsubscribe.splice(0)) off();
     for (const s of this.sessions) this.client.forgetSession(s);
     await this.client
@@ -661,12 +474,3 @@ export class EngineView implements WebViewController {
 }
 
 const sameDocument = new Set(['historySameDocument', 'sameDocument']);
-
-function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
-  return {
-    width: Math.max(1, Math.round(viewport.width)),
-    height: Math.max(1, Math.round(viewport.height)),
-    deviceScaleFactor: viewport.deviceScaleFactor,
-    mobile: true,
-  };
-}

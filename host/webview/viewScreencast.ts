@@ -1,0 +1,99 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from './cdpClient.ts';
+import type { ViewportSize } from '../../src/platform/protocol/webView.ts';
+
+export interface ScreencastFrame {
+  sessionId: number;
+  data: string;
+  metadata: Protocol.Page.ScreencastFrameMetadata;
+}
+
+export const defaultViewport: ViewportSize = { width: 390, height: 844, deviceScaleFactor: 2 };
+
+/** A page's viewport and its stream of frames while shown. */
+export class ViewScreencast {
+  private viewport: ViewportSize = defaultViewport;
+  private frameListener: ((frame: ScreencastFrame) => void) | undefined;
+
+  constructor(
+    private readonly client: CdpClient,
+    private readonly session: string,
+  ) {}
+
+  /** Listens on the page session; returns the unsubscribe function. */
+  listen(): () => void {
+    return this.client.on('Page.screencastFrame', this.session, (e) => {
+      const listener = this.frameListener;
+      if (listener) listener({ sessionId: e.sessionId, data: e.data, metadata: e.metadata });
+      else
+        void this.client
+          .send('Page.screencastFrameAck', { sessionId: e.sessionId }, this.session)
+          .catch(() => undefined);
+    });
+  }
+
+  /** The device metrics the page starts with. */
+  initialMetrics(): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+    return metrics(this.viewport);
+  }
+
+  /** Streams frames at the given size until hidden; each frame must be acknowledged. */
+  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    this.frameListener = onFrame;
+    await this.setViewport(viewport);
+    const params = {
+      format: 'jpeg' as const,
+      quality: 70,
+      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
+      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+    };
+    // While a navigation swaps the page's process the session has no page to capture and the
+    // call fails; the screencast must start once the new page is there, or no frame ever comes.
+    const deadline = performance.now() + 10_000;
+    for (;;) {
+      try {
+        await this.client.send('Page.startScreencast', params, this.session);
+        return;
+      } catch (error) {
+        const detached = String(error).includes('Not attached to an active page');
+        if (!detached || performance.now() > deadline || this.frameListener !== onFrame) {
+          throw error;
+        }
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
+  }
+
+  async hide(): Promise<void> {
+    this.frameListener = undefined;
+    await this.client.send('Page.stopScreencast', undefined, this.session).catch(() => undefined);
+  }
+
+  /** Drops the listener without a call: the page is going away. */
+  detach(): void {
+    this.frameListener = undefined;
+  }
+
+  async ackFrame(sessionId: number): Promise<void> {
+    await this.client.send('Page.screencastFrameAck', { sessionId }, this.session);
+  }
+
+  async setViewport(viewport: ViewportSize): Promise<void> {
+    const same =
+      viewport.width === this.viewport.width &&
+      viewport.height === this.viewport.height &&
+      viewport.deviceScaleFactor === this.viewport.deviceScaleFactor;
+    this.viewport = viewport;
+    if (!same)
+      await this.client.send('Emulation.setDeviceMetricsOverride', metrics(viewport), this.session);
+  }
+}
+
+function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: Math.max(1, Math.round(viewport.width)),
+    height: Math.max(1, Math.round(viewport.height)),
+    deviceScaleFactor: viewport.deviceScaleFactor,
+    mobile: true,
+  };
+}
