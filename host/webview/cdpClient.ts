@@ -22,10 +22,24 @@ export class CdpError extends Error {
   constructor(
     readonly method: string,
     message: string,
+    readonly code?: number,
   ) {
     super(`${method}: ${message}`);
   }
+
+  /** The browser does not know the command or its parameters: another protocol version. */
+  get unsupported(): boolean {
+    // The invalid-parameters code also covers ordinary failures ("No target with given id").
+    return (
+      this.code === METHOD_NOT_FOUND ||
+      (this.code === INVALID_PARAMS && this.message.includes('Invalid parameters'))
+    );
+  }
 }
+
+// JSON-RPC error codes the DevTools Protocol answers with.
+const METHOD_NOT_FOUND = -32601;
+const INVALID_PARAMS = -32602;
 
 /**
  * DevTools Protocol over Chromium's debugging pipe: NUL-terminated JSON messages, commands
@@ -37,6 +51,12 @@ export class CdpClient {
   private readonly listeners = new Map<string, Set<Listener>>();
   private buffered = '';
   private closedError: Error | undefined;
+  /**
+   * Told of every command the browser refused as unknown or malformed. Most callers expect
+   * some commands to fail (a frame went away) and swallow errors, so a browser that changed
+   * its protocol would otherwise break pages without a word.
+   */
+  onUnsupported: ((error: CdpError) => void) | undefined;
 
   constructor(
     private readonly output: Writable,
@@ -110,8 +130,11 @@ export class CdpClient {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
-      if (message.error) pending.reject(new CdpError(pending.method, message.error.message));
-      else pending.resolve(message.result);
+      if (message.error) {
+        const error = new CdpError(pending.method, message.error.message, message.error.code);
+        if (error.unsupported) this.onUnsupported?.(error);
+        pending.reject(error);
+      } else pending.resolve(message.result);
       return;
     }
     if (!message.method) return;
@@ -128,6 +151,6 @@ interface RawMessage {
   method?: string;
   params?: unknown;
   result?: unknown;
-  error?: { message: string };
+  error?: { message: string; code?: number };
   sessionId?: string;
 }

@@ -3,6 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './launchBrowser.ts';
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type ViewEnvironment } from './engineView.ts';
+import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
@@ -77,6 +78,13 @@ export class WebViewEngine {
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
     client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
     const version = await client.send('Browser.getVersion');
+    try {
+      checkSupported(version.product);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+    client.onUnsupported = reportUnsupported(version.product);
     await Promise.all([
       client.send('Target.setAutoAttach', {
         autoAttach: true,
