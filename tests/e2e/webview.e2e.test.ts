@@ -345,3 +345,27 @@ describe('clearing', () => {
     await view.destroy();
   });
 });
+
+describe('showing', () => {
+  const firstFrame = (view: EngineView) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 3000);
+      void view.show({ width: 390, height: 760, deviceScaleFactor: 2 }, (frame) => {
+        clearTimeout(timer);
+        void view.ackFrame(frame.sessionId).catch(() => undefined);
+        resolve(true);
+      });
+    });
+
+  it('gives a view shown again on a still page a frame, though newer views were opened meanwhile', async () => {
+    const { view: first } = await open(site.url('site.test', '/page2'));
+    const { view: second } = await open(site.url('site.test', '/page3'));
+    expect(await firstFrame(first)).toBe(true);
+    await first.hide();
+    expect(await firstFrame(second)).toBe(true);
+    await second.hide();
+    expect(await firstFrame(first)).toBe(true);
+    await first.hide();
+    await Promise.all([first.destroy(), second.destroy()]);
+  });
+});
