@@ -1,0 +1,76 @@
+// Drives the app page the way the e2e tests do: a host on the fixture sites, its app window,
+// typing addresses and opening tabs through the app's own controls.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
+import {
+  appDirOf,
+  buildApp,
+  openApp,
+  startHost,
+  tempDataDir,
+  type OpenedApp,
+} from '../tests/e2e/harness.ts';
+
+export interface DrivenApp {
+  page: Page;
+  app: OpenedApp;
+  url(path: string): string;
+}
+
+/** Builds the app into a directory of its own, then runs `run` with an onboarded app. */
+export async function withApp<T>(outDir: string, run: (driven: DrivenApp) => Promise<T>) {
+  const build = { outDir, env: {} };
+  await buildApp(build);
+  const site = await startFixtureServer();
+  const dataDir = tempDataDir();
+  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
+  const host = await startHost({ dataDir, appDir: appDirOf(build), extraArgs: fixtureHostArgs() });
+  const app = await openApp(host);
+  try {
+    await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+    return await run({ page: app.page, app, url: (path) => site.url('site.test', path) });
+  } finally {
+    await app.close();
+    await host.stop();
+    await site.close();
+  }
+}
+
+export async function typeAddress(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'address', exact: true }).click();
+  const field = page.locator('input.morvel-address-input');
+  await field.fill(text);
+  await field.press('Enter');
+  await field.waitFor({ state: 'detached' });
+}
+
+/** The current tab's canvas once it holds a picture. */
+export async function waitForPicture(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
+        ?.width ?? 0) > 0,
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'menu', exact: true });
+
+export async function openTabSwitcher(page: Page) {
+  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  const switcher = page.locator('[data-screen="tabs"]');
+  await switcher.waitFor();
+  return switcher;
+}
+
+/** Opens a new tab from the tab switcher and loads `url` in it. */
+export async function openTab(page: Page, url: string): Promise<void> {
+  const switcher = await openTabSwitcher(page);
+  await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+  await switcher.waitFor({ state: 'detached' });
+  await typeAddress(page, url);
+  await waitForPicture(page);
+}

@@ -1,0 +1,52 @@
+// CPU of host, engine and app window with six tabs open and nothing happening: one shown on a
+// static page, five hidden on pages that run timers, a CSS animation and a frame loop; and the
+// frames each tab sends meanwhile. The floor, in the same run, is the same app with the one
+// static tab alone. Run: npx tsx bench/idleTabs.ts
+import { cpuSecondsOver } from './processCpu.ts';
+import { openTab, typeAddress, waitForPicture, withApp } from './appDriver.ts';
+
+const WINDOW_MS = Number(process.env.WINDOW_MS ?? 30_000);
+const HIDDEN = 5;
+
+interface Idle {
+  cpuPercent: number;
+  /** Screencast frames the app received per web view over the window. */
+  framesPerView: Map<number, number>;
+}
+
+async function measure(hiddenBusyTabs: number): Promise<Idle> {
+  return withApp('dist-bench-idle', async ({ page, url }) => {
+    const framesPerView = new Map<number, number>();
+    let counting = false;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        // Binary frame messages: kind byte 1, then the view id (32-bit little-endian).
+        if (!counting || typeof payload === 'string' || payload[0] !== 1) return;
+        const viewId = payload.readUInt32LE(1);
+        framesPerView.set(viewId, (framesPerView.get(viewId) ?? 0) + 1);
+      }),
+    );
+    await page.reload();
+    await page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+    await typeAddress(page, url(hiddenBusyTabs > 0 ? '/busy' : '/page2'));
+    await waitForPicture(page);
+    for (let i = 1; i < hiddenBusyTabs; i++) await openTab(page, url('/busy'));
+    if (hiddenBusyTabs > 0) await openTab(page, url('/page2'));
+    await new Promise((r) => setTimeout(r, 3000)); // let loads and the last frames settle
+    counting = true;
+    const seconds = await cpuSecondsOver(process.pid, WINDOW_MS);
+    counting = false;
+    return { cpuPercent: (seconds * 100_000) / WINDOW_MS, framesPerView };
+  });
+}
+
+const floor = await measure(0);
+const six = await measure(HIDDEN);
+const frames = [...six.framesPerView.entries()].map(([id, n]) => `view ${id}: ${n}`).join(', ');
+console.log(
+  `idle over ${WINDOW_MS / 1000} s, one static tab shown + ${HIDDEN} busy hidden tabs: ` +
+    `${six.cpuPercent.toFixed(2)} % of one core; one static tab alone (floor) ` +
+    `${floor.cpuPercent.toFixed(2)} %; ratio ${(six.cpuPercent / Math.max(floor.cpuPercent, 0.01)).toFixed(2)} ` +
+    `(target <= 2 % of one core)`,
+);
+console.log(`frames received while idle: ${frames || 'none'} (target: none from hidden tabs)`);

@@ -1,0 +1,51 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+const TICKS_PER_SECOND = 100;
+
+interface ProcStat {
+  pid: number;
+  ppid: number;
+  /** User plus system time, in clock ticks. */
+  ticks: number;
+}
+
+function readStat(pid: number): ProcStat | undefined {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may hold spaces: fields start after the last ')'.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every process below `root` (not `root` itself). */
+export function descendants(root: number): number[] {
+  const stats = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => readStat(Number(name)) ?? []);
+  const children = new Map<number, number[]>();
+  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s.pid]);
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** CPU seconds the processes below `root` use over `ms`, counting ones that start meanwhile. */
+export async function cpuSecondsOver(root: number, ms: number): Promise<number> {
+  const before = new Map(descendants(root).map((pid) => [pid, readStat(pid)?.ticks ?? 0]));
+  await new Promise((r) => setTimeout(r, ms));
+  let ticks = 0;
+  for (const pid of descendants(root)) {
+    const now = readStat(pid)?.ticks;
+    if (now !== undefined) ticks += now - (before.get(pid) ?? 0);
+  }
+  return ticks / TICKS_PER_SECOND;
+}
