@@ -7,6 +7,8 @@ import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/ind
 import {
   appDirOf,
   buildApp,
+  buildHost,
+  HOST_BUNDLE,
   openApp,
   startHost,
   tempDataDir,
@@ -22,11 +24,18 @@ export interface DrivenApp {
 /** Builds the app into a directory of its own, then runs `run` with an onboarded app. */
 export async function withApp<T>(outDir: string, run: (driven: DrivenApp) => Promise<T>) {
   const build = { outDir, env: {} };
+  // The bundled host, as ./scripts/start runs it.
   await buildApp(build);
+  await buildHost();
   const site = await startFixtureServer();
   const dataDir = tempDataDir();
   writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const host = await startHost({ dataDir, appDir: appDirOf(build), extraArgs: fixtureHostArgs() });
+  const host = await startHost({
+    dataDir,
+    appDir: appDirOf(build),
+    hostBundle: HOST_BUNDLE,
+    extraArgs: fixtureHostArgs(),
+  });
   const app = await openApp(host);
   try {
     await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });

@@ -20,7 +20,7 @@ function readStat(pid: number): ProcStat | undefined {
   }
 }
 
-/** Every process below `root` (not `root` itself). */
+/** Every process below `root` (not `root` itself), without the bench's own tooling. */
 export function descendants(root: number): number[] {
   const stats = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -30,12 +30,22 @@ export function descendants(root: number): number[] {
   const found: number[] = [];
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
+      if (isBenchTooling(child)) continue;
       found.push(child);
       walk(child);
     }
   };
   walk(root);
   return found;
+}
+
+/** tsx compiles the bench itself in an esbuild child process. */
+function isBenchTooling(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'esbuild';
+  } catch {
+    return false;
+  }
 }
 
 /** CPU seconds the processes below `root` use over `ms`, counting ones that start meanwhile. */
