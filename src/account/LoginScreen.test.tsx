@@ -114,9 +114,10 @@ describe('login screen', () => {
     expect(loginButton().getAttribute('aria-disabled')).toBe('true');
 
     await answer(loginAccepted);
-    await waitFor(() => expect(notice()).toBe('登录成功'));
+    // The notice alone could be the one an earlier test left on screen for its 1.8 s.
+    await waitFor(() => expect(currentNavigator().depth).toBe(0));
+    expect(notice()).toBe('登录成功');
     expect(loginRequests()).toHaveLength(1);
-    expect(currentNavigator().depth).toBe(0);
     expect(browserState().onboarded).toBe(true);
     await waitFor(() => expect(mem.prefsSnapshot().onboarded).toBe(true));
     expect(browserState().account?.email).toBe('user@example.com');
