@@ -82,11 +82,15 @@ export function parseAuthority(authority: string): { address: string; port: numb
   return { address, port: parsePort(portText) };
 }
 
-/** A missing or empty port means 443; otherwise digits in 1-65535. */
-export function parsePort(value: string | number | undefined | null): number {
+/** A missing or empty port means 443; otherwise digits (or a JSON integer) in 1-65535. */
+export function parsePort(value: unknown): number {
   if (value === undefined || value === null || value === '') return DEFAULT_PORT;
-  const text = String(value).trim();
-  if (!/^\d+$/.test(text)) throw new ShareLinkError(`port is not a number: ${text}`);
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    throw new ShareLinkError('port must be a number');
+  }
+  const text = String(value);
+  if (!/^\d+$/.test(text))
+    throw new ShareLinkError(`port is not a number: ${JSON.stringify(text)}`);
   const port = Number(text);
   if (port < 1 || port > 65535) throw new ShareLinkError(`port out of range: ${text}`);
   return port;

@@ -31,10 +31,28 @@ const list = (text: string | undefined): string[] | undefined =>
         .filter(Boolean)
     : undefined;
 
+// "xtls" is kept so the core check can name it; cores refuse it, 4.34 would drop TLS instead.
+const SECURITIES = ['none', 'tls', 'reality', 'xtls'];
+
+/**
+ * The link's security word, exactly one of the known ones in any letter case. Anything else
+ * ("tls " or "tls\0" included) is refused: V2Ray 4 runs an unknown value without TLS at all.
+ */
+export function securityOf(value: string | undefined): string {
+  if (value === undefined || value === '') return 'none';
+  const security = value.toLowerCase();
+  if (!SECURITIES.includes(security)) {
+    throw new ShareLinkError(
+      `unknown security ${JSON.stringify(value)}: expected none, tls or reality`,
+    );
+  }
+  return security;
+}
+
 /** The outbound's "streamSettings"; nulls are dropped later by the config builder. */
 export function streamSettings(o: TransportOptions): Record<string, unknown> {
   const network = transportOf(o.network);
-  const security = (o.security || 'none').toLowerCase();
+  const security = securityOf(o.security);
   const stream: Record<string, unknown> = { network, security };
   Object.assign(stream, transportSettings(network, o));
   if (security === 'tls' || security === 'reality' || security === 'xtls') {
@@ -121,7 +139,7 @@ function transportSettings(network: string, o: TransportOptions): Record<string,
         },
       };
     default:
-      throw new ShareLinkError(`unknown transport: ${network}`);
+      throw new ShareLinkError(`unknown transport: ${JSON.stringify(network)}`);
   }
 }
 
