@@ -80,6 +80,9 @@ export class PanelClient {
   async sendWithFailover(build: () => Promise<HttpRequest> | HttpRequest): Promise<HttpResponse> {
     const attempts = panelBases().length;
     for (let attempt = 0; ; attempt++) {
+      // The base this attempt goes to: `build` reads it now, and a failure moves on from it,
+      // so two requests failing on the same base at once both land on the next one.
+      const usedIndex = this.baseIndex;
       try {
         const request = await build();
         return await this.deps.http().send({ ...request, headTimeoutMs: ATTEMPT_LIMIT_MS });
@@ -87,7 +90,7 @@ export class PanelClient {
         if (attempt >= attempts - 1) {
           throw new PanelError(tr('网络连接失败，请检查网络后重试'), false);
         }
-        this.baseIndex = (this.baseIndex + 1) % attempts;
+        this.baseIndex = (usedIndex + 1) % attempts;
       }
     }
   }

@@ -218,6 +218,18 @@ describe('failover between two bases', () => {
     ]);
   });
 
+  it('two requests failing on the first base at once both move to the second, not back', async () => {
+    configureBuild({ panelBase: await deadBase('localhost'), panelAltBase: spare.url });
+    spare.state.requests.length = 0;
+    await panelClient().login(EMAIL, PASSWORD);
+    panelClient().baseIndex = 0;
+    await Promise.all([panelClient().fetchAccount(), panelClient().fetchAccount()]);
+    expect(panelClient().baseIndex).toBe(1);
+    expect(spare.state.requests.filter((r) => r.path === '/api/v1/user/getSubscribe')).toHaveLength(
+      2,
+    );
+  });
+
   it('does not fail over on a status code', async () => {
     configureBuild({ panelBase: panel.url, panelAltBase: spare.url });
     panel.setFault({ status: 503, body: '' });
