@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readBody } from '../platform/http.ts';
 import { createMemoryPlatform } from '../platform/memory/index.ts';
 import { PanelClient } from './panelClient.ts';
 import { PanelError } from './panelError.ts';
@@ -11,9 +12,14 @@ function clientAnswering(status: number, body: string) {
   return { client, mem };
 }
 
+async function answerOf(mem: ReturnType<typeof createMemoryPlatform>) {
+  const response = await mem.http.send({ method: 'GET', url: 'http://127.0.0.1/' });
+  return { status: response.status, headers: response.headers, body: await readBody(response) };
+}
+
 async function unwrap(status: number, body: string): Promise<unknown> {
   const { client, mem } = clientAnswering(status, body);
-  return client.unwrapEnvelope(await mem.http.send({ method: 'GET', url: 'http://127.0.0.1/' }));
+  return client.unwrapEnvelope(await answerOf(mem));
 }
 
 describe('unwrapEnvelope', () => {
@@ -41,18 +47,14 @@ describe('unwrapEnvelope', () => {
     const bytes = body === '\u00ff' ? new Uint8Array([0xff]) : body;
     const { client, mem } = clientAnswering(status, '');
     mem.http.setHandler(() => ({ status, body: bytes }));
-    const error = await client
-      .unwrapEnvelope(await mem.http.send({ method: 'GET', url: 'http://127.0.0.1/' }))
-      .catch((e: unknown) => e);
+    const error = await client.unwrapEnvelope(await answerOf(mem)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PanelError);
     expect(error).toMatchObject({ message, sessionExpired: false });
   });
 
   it.each([401, 403])('%d clears the session and ignores the body', async (status) => {
     const { client, mem } = clientAnswering(status, '{"message":"x"}');
-    const error = await client
-      .unwrapEnvelope(await mem.http.send({ method: 'GET', url: 'http://127.0.0.1/' }))
-      .catch((e: unknown) => e);
+    const error = await client.unwrapEnvelope(await answerOf(mem)).catch((e: unknown) => e);
     expect(error).toMatchObject({ message: '登录已过期，请重新登录', sessionExpired: true });
     expect([client.sessionToken, mem.prefs.containsKey('auth_data')]).toEqual([undefined, false]);
   });
