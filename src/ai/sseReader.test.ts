@@ -88,12 +88,14 @@ describe('a long line', () => {
     const cuts = Array.from({ length: 1024 }, (_, i) => (i + 1) * 1024);
     const original = Uint8Array.prototype.set;
     let copied = 0;
-    const set = vi
-      .spyOn(Uint8Array.prototype, 'set')
-      .mockImplementation(function (this: Uint8Array, source: ArrayLike<number>, at?: number) {
-        copied += source.length;
-        original.call(this, source, at);
-      });
+    const set = vi.spyOn(Uint8Array.prototype, 'set').mockImplementation(function (
+      this: Uint8Array,
+      source: ArrayLike<number>,
+      at?: number,
+    ) {
+      copied += source.length;
+      original.call(this, source, at);
+    });
     try {
       const lines = await collect(readSseLines(chunked(bytes, cuts)));
       expect(lines.map((l) => l.length)).toEqual([length]);

@@ -188,6 +188,10 @@ describe('refreshing the account', () => {
   it.each([
     ['not an object', '[1]'],
     ['an expiry no date can hold', '{"email":"user@example.com","expired_at":9e15}'],
+    [
+      'a 400-digit byte count',
+      `{"email":"user@example.com","transfer_enable":"${'9'.repeat(400)}"}`,
+    ],
   ])(
     'account data with %s leaves a translated general error and the last account',
     async (_name, data) => {
