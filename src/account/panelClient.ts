@@ -1,3 +1,4 @@
+import { reportSaveFailure, saveFailureText } from '../app/saveFailure.ts';
 import { tr } from '../i18n/index.ts';
 import { readBody, type HttpPort, type HttpRequest } from '../platform/http.ts';
 import { platform } from '../platform/platform.ts';
@@ -127,19 +128,31 @@ export class PanelClient {
       return body.data ?? undefined;
     }
     if (status === 401 || status === 403) {
-      await this.saveToken(undefined);
+      // The session is over whether or not its removal reached the disk.
+      await this.saveToken(undefined).catch(reportSaveFailure);
       throw new PanelError(tr('登录已过期，请重新登录'), true);
     }
     const message = isJsonObject(body) ? textForm(body.message) : '';
     throw new PanelError(message !== '' ? message : tr('服务器出错（{0}）', status), false);
   }
 
-  /** Sets the token at once, then stores or removes it; a failed write reaches the caller. */
+  /**
+   * Sets the token at once, then stores or removes it. A failed write reaches the caller as a
+   * `PanelError` with the save-failure text. A new token that storage did not take is dropped
+   * again (the run would look logged in and the next start not); a removal stays in force, so
+   * logging out never waits for room on the disk.
+   */
   async saveToken(token: string | undefined): Promise<void> {
+    const previous = this.sessionToken;
     this.sessionToken = token;
     const prefs = this.deps.prefs();
-    if (token === undefined) await prefs.remove(TOKEN_KEY);
-    else await prefs.setString(TOKEN_KEY, token);
+    try {
+      if (token === undefined) await prefs.remove(TOKEN_KEY);
+      else await prefs.setString(TOKEN_KEY, token);
+    } catch (error) {
+      if (token !== undefined && this.sessionToken === token) this.sessionToken = previous;
+      throw new PanelError(saveFailureText(error), false, { cause: error });
+    }
   }
 
   async login(email: string, password: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { BrowserState } from '../app/browserState.ts';
+import { reportSaveFailure } from '../app/saveFailure.ts';
 import { trServerMessage } from '../i18n/index.ts';
 import { stopVpn } from '../vpn/connection.ts';
 import { fetchNodes } from '../vpn/nodeCatalogue.ts';
@@ -68,6 +69,8 @@ export async function logOut(state: BrowserState): Promise<void> {
   const coreStopped = stopVpn(state);
   try {
     await panelClient().saveToken(undefined);
+  } catch (error) {
+    reportSaveFailure(error);
   } finally {
     state.account = undefined;
     state.nodes = [];

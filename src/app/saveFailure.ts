@@ -4,12 +4,19 @@ import { showNotice } from '../ui/index.ts';
 /** Store error codes that mean the device has no room left. */
 const FULL_CODES: readonly string[] = ['storage-full', 'ENOSPC', 'EDQUOT'];
 
-function isStorageFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'string' && FULL_CODES.includes(code);
+function codeOf(error: unknown): unknown {
+  const { code, cause } = (error ?? {}) as { code?: unknown; cause?: unknown };
+  return code ?? (cause === undefined ? undefined : codeOf(cause));
 }
 
-/** Tells the user that a save did not reach storage; the changes stay on screen and the next save tries again. */
+/** What to tell the user about a store write that failed, in the UI language. */
+export function saveFailureText(error: unknown): string {
+  const code = codeOf(error);
+  const full = typeof code === 'string' && FULL_CODES.includes(code);
+  return tr(full ? '存储空间已满，更改未能保存' : '更改未能保存');
+}
+
+/** Tells the user that a save did not reach storage; what is on screen stays for the next save. */
 export function reportSaveFailure(error: unknown): void {
-  showNotice(tr(isStorageFull(error) ? '存储空间已满，更改未能保存' : '更改未能保存'));
+  showNotice(saveFailureText(error));
 }
