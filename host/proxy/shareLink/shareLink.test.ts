@@ -191,6 +191,21 @@ describe('parseShareLink', () => {
       `vless://${U2}@h.example.com:1?security=reality%20`,
       'unknown security',
     ],
+    [
+      'a tcp header type with a space',
+      `vless://${U2}@h.example.com:1?type=tcp&headerType=http%20`,
+      'unknown header type "http "',
+    ],
+    [
+      'an unknown kcp header type',
+      `vless://${U2}@h.example.com:1?type=kcp&headerType=x`,
+      'unknown header type',
+    ],
+    [
+      'an unknown flow',
+      `vless://${U2}@h.example.com:1?security=tls&flow=xtls-rprx-direct`,
+      'unknown flow',
+    ],
     ['an unknown security word', `trojan://pw@h.example.com:1?security=ssl`, 'unknown security'],
     [
       'vmess "tls" with a space',
