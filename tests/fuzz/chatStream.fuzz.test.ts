@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { meaningOf, readChatPieces } from '../../src/ai/sseReader.ts';
-import { chunksOf, FuzzInput } from './fuzzInput.ts';
+import { FUZZ_TIMEOUT_MS, FuzzInput, chunksOf } from './fuzzInput.ts';
 
 const BREAKS = ['\n', '\r', '\r\n'];
 
@@ -32,7 +32,7 @@ function reference(text: string): string[] {
   return pieces;
 }
 
-describe('chat stream reader under generated streams', () => {
+describe('chat stream reader under generated streams', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 1500;
 
   it(`reads ${CASES} streams, cut anywhere, into the pieces of the whole text`, async () => {

@@ -196,3 +196,9 @@ export async function* chunksOf(
     from = cut;
   }
 }
+
+/**
+ * Each suite's cases are fixed in number, so it ends; the limit only keeps a loaded machine
+ * (the whole unit run in parallel) from cutting a suite short. It measures nothing.
+ */
+export const FUZZ_TIMEOUT_MS = 30_000;

@@ -6,7 +6,7 @@ import { PanelClient } from '../../src/account/panelClient.ts';
 import { PanelError } from '../../src/account/panelError.ts';
 import { buildConfig, configureBuild } from '../../src/app/buildConfig.ts';
 import { createMemoryPlatform } from '../../src/platform/memory/index.ts';
-import { fitToShow, FuzzInput } from './fuzzInput.ts';
+import { FUZZ_TIMEOUT_MS, FuzzInput, fitToShow } from './fuzzInput.ts';
 
 const ACCOUNT_KEYS = [
   'email',
@@ -40,7 +40,7 @@ function clientAnswering(status: number, body: string | Uint8Array) {
 
 const readable = (n: number) => Number.isSafeInteger(n);
 
-describe('account data under generated input', () => {
+describe('account data under generated input', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 2000;
 
   it(`builds ${CASES} records or refuses them with the translated server error`, async () => {
@@ -77,7 +77,7 @@ describe('account data under generated input', () => {
   });
 });
 
-describe('the panel envelope under generated answers', () => {
+describe('the panel envelope under generated answers', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 2000;
   const STATUSES = [200, 201, 204, 299, 300, 302, 400, 401, 403, 404, 422, 500, 502, 503];
 

@@ -4,7 +4,7 @@ import { readVersion } from '../../host/proxy/core/coreVersion.ts';
 import { parseShareLink, ShareLinkError } from '../../host/proxy/shareLink/index.ts';
 import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
 import { parseSubscription } from '../../src/vpn/subscription.ts';
-import { fitToShow, FuzzInput } from './fuzzInput.ts';
+import { FUZZ_TIMEOUT_MS, FuzzInput, fitToShow } from './fuzzInput.ts';
 
 const U = '3f0e2a4c-9d61-4b7e-8a55-1c2d3e4f5a6b';
 const V2RAY = readVersion('V2Ray 4.34.0 (user) 20230518-074445 (go1.19.8 linux/amd64)');
@@ -137,7 +137,7 @@ const securities = (config: Record<string, unknown>): unknown[] =>
     (o) => o.streamSettings?.security ?? 'none',
   );
 
-describe('share-link parser under generated links', () => {
+describe('share-link parser under generated links', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 4000;
 
   it(`parses or refuses ${CASES} links with a message fit to show, never failing open`, () => {
@@ -181,7 +181,7 @@ describe('share-link parser under generated links', () => {
   });
 });
 
-describe('subscription bodies under generated input', () => {
+describe('subscription bodies under generated input', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 1500;
 
   it(`reads ${CASES} bodies into well-formed nodes without failing`, () => {

@@ -12,7 +12,7 @@ import { createMemoryPlatform } from '../../src/platform/memory/index.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import type { PrefValue } from '../../src/platform/prefsStore.ts';
 import { argbToCss } from '../../src/ui/tokens.ts';
-import { FuzzInput } from './fuzzInput.ts';
+import { FUZZ_TIMEOUT_MS, FuzzInput } from './fuzzInput.ts';
 
 // Today's key keeps a stored count past the day rollover, so the count itself gets decoded.
 const TODAY = localDay(new Date());
@@ -69,7 +69,7 @@ function prefsCase(input: FuzzInput): Record<string, PrefValue> {
   return prefs;
 }
 
-describe('stored prefs decoding under generated stores', () => {
+describe('stored prefs decoding under generated stores', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 2000;
 
   it(`loads ${CASES} stores into a state every screen can draw`, () => {
@@ -101,7 +101,7 @@ describe('stored prefs decoding under generated stores', () => {
   });
 });
 
-describe('the store file under generated contents', () => {
+describe('the store file under generated contents', { timeout: FUZZ_TIMEOUT_MS }, () => {
   const CASES = 300;
   let root = '';
   beforeAll(async () => {
