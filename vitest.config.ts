@@ -14,6 +14,7 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'tests/contract/**/*.test.ts',
             'tests/integration/**/*.test.ts',
+            'tests/fuzz/**/*.test.ts',
           ],
         },
       },

@@ -1,5 +1,7 @@
 import {
   HttpError,
+  type HttpClient,
+  type HttpClientOptions,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
@@ -21,11 +23,7 @@ function checkedRequest(params: unknown): { requestId: number; request: HttpRequ
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new BridgeError('request address must be an http or https address', 'protocol');
   }
-  if (r.proxy !== undefined) {
-    const proxy = URL.parse(typeof r.proxy === 'string' ? r.proxy : '');
-    if (!proxy || proxy.protocol !== 'http:')
-      throw new BridgeError('proxy must be an http address', 'protocol');
-  }
+  if (r.proxy !== undefined) checkedProxy(r.proxy);
   return { requestId: requestId as number, request: r as HttpRequest };
 }
 
@@ -37,12 +35,50 @@ function bridgeFailure(error: unknown): BridgeError {
 /** undici takes a large share of the host's start, so it loads with the first request. */
 function lazyUndiciHttp(): HttpPort {
   let port: Promise<HttpPort> | undefined;
+  const loaded = (): Promise<HttpPort> =>
+    (port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp()));
   return {
     async send(request) {
-      port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp());
-      return (await port).send(request);
+      return (await loaded()).send(request);
+    },
+    openClient(options) {
+      const client = loaded().then((http) => http.openClient(options));
+      return {
+        send: async (request) => (await client).send(request),
+        close: () => void client.then((c) => c.close()),
+      };
     },
   };
+}
+
+function checkedClient(value: unknown): { id: number; options: HttpClientOptions } | undefined {
+  if (value === undefined) return undefined;
+  const { id, options } = (value ?? {}) as { id?: unknown; options?: unknown };
+  if (!Number.isSafeInteger(id)) throw new BridgeError('client id must be an integer', 'protocol');
+  const o = (options ?? {}) as Record<string, unknown>;
+  const proxy = o.proxy === undefined ? undefined : checkedProxy(o.proxy);
+  const limit = (ms: unknown): number | undefined => {
+    if (ms === undefined) return undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) {
+      throw new BridgeError('client time limits must be positive numbers', 'protocol');
+    }
+    return ms;
+  };
+  return {
+    id: id as number,
+    options: {
+      proxy,
+      connectTimeoutMs: limit(o.connectTimeoutMs),
+      idleTimeoutMs: limit(o.idleTimeoutMs),
+    },
+  };
+}
+
+function checkedProxy(value: unknown): string {
+  const proxy = URL.parse(typeof value === 'string' ? value : '');
+  if (!proxy || proxy.protocol !== 'http:')
+    throw new BridgeError('proxy must be an http address', 'protocol');
+  return value as string;
 }
 
 /**
@@ -53,8 +89,10 @@ function lazyUndiciHttp(): HttpPort {
 export function registerHttp(router: Router, http: HttpPort = lazyUndiciHttp()): void {
   // Every exchange from `http.send` until its body ends; aborting it cancels the exchange.
   const open = new Map<string, AbortController>();
+  // Kept clients by page and the app's client id; closed with the page.
+  const kept = new Map<string, HttpClient>();
   const watched = new Set<number>();
-  const keyOf = (client: BridgeClient, requestId: number): string => `${client.id}:${requestId}`;
+  const keyOf = (client: BridgeClient, id: number): string => `${client.id}:${id}`;
 
   function watch(client: BridgeClient): void {
     if (watched.has(client.id)) return;
@@ -64,7 +102,26 @@ export function registerHttp(router: Router, http: HttpPort = lazyUndiciHttp()):
       for (const [key, exchange] of open) {
         if (key.startsWith(`${client.id}:`)) exchange.abort();
       }
+      for (const [key, keptClient] of kept) {
+        if (key.startsWith(`${client.id}:`)) {
+          keptClient.close();
+          kept.delete(key);
+        }
+      }
     });
+  }
+
+  function keptClient(
+    client: BridgeClient,
+    chosen: { id: number; options: HttpClientOptions },
+  ): HttpClient {
+    const key = keyOf(client, chosen.id);
+    let found = kept.get(key);
+    if (!found) {
+      found = http.openClient(chosen.options);
+      kept.set(key, found);
+    }
+    return found;
   }
 
   async function pump(
@@ -89,6 +146,7 @@ export function registerHttp(router: Router, http: HttpPort = lazyUndiciHttp()):
 
   router.handle('http.send', async (params, client) => {
     const { requestId, request } = checkedRequest(params);
+    const chosen = checkedClient((params as { client?: unknown } | undefined)?.client);
     watch(client);
     const key = keyOf(client, requestId);
     const exchange = new AbortController();
@@ -96,13 +154,24 @@ export function registerHttp(router: Router, http: HttpPort = lazyUndiciHttp()):
     let response: HttpResponse;
     try {
       // Last, so that nothing the app sent can stand in for the adapter's own signal.
-      response = await http.send({ ...request, signal: exchange.signal });
+      const sending = { ...request, signal: exchange.signal };
+      response = await (chosen ? keptClient(client, chosen).send(sending) : http.send(sending));
     } catch (error) {
       open.delete(key);
       throw bridgeFailure(error);
     }
     void pump(client, requestId, response);
     return { status: response.status, headers: response.headers };
+  });
+
+  router.handle('http.closeClient', (params, client) => {
+    const id = (params ?? {}).id;
+    if (!Number.isSafeInteger(id))
+      throw new BridgeError('client id must be an integer', 'protocol');
+    const key = keyOf(client, id);
+    kept.get(key)?.close();
+    kept.delete(key);
+    return null;
   });
 
   router.handle('http.cancel', (params, client) => {

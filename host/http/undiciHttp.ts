@@ -4,6 +4,8 @@ import {
   MAX_REDIRECTS,
   encodeBody,
   requestHeaders,
+  type HttpClient,
+  type HttpClientOptions,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
@@ -23,14 +25,24 @@ function flatHeaders(
   return flat;
 }
 
-/**
- * One exchange on its own dispatcher: nothing is pooled between requests, and the
- * dispatcher is destroyed when the exchange ends, whatever the outcome.
- */
-async function exchange(request: HttpRequest): Promise<HttpResponse> {
-  if (request.signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
+function withRedirects(base: Dispatcher): Dispatcher {
+  return base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
+}
+
+/** A dispatcher of the client's own, destroyed when its one exchange ends. */
+function ownDispatcher(request: HttpRequest): { dispatcher: Dispatcher; end(): void } {
   const base: Dispatcher = request.proxy ? new ProxyAgent(request.proxy) : new Agent();
-  const dispatcher = base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
+  return { dispatcher: withRedirects(base), end: () => void base.destroy().catch(() => undefined) };
+}
+
+/**
+ * One exchange. Without `kept` it runs on a dispatcher of its own, destroyed when the exchange
+ * ends whatever the outcome; with it, on the kept client's pool, whose connections stay.
+ */
+async function exchange(request: HttpRequest, kept?: Dispatcher): Promise<HttpResponse> {
+  if (request.signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
+  const own = kept ? undefined : ownDispatcher(request);
+  const dispatcher = kept ?? own!.dispatcher;
   const abort = new AbortController();
   let failure: HttpError | undefined;
   let closed = false;
@@ -42,16 +54,17 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
     closed = true;
     for (const timer of timers) clearTimeout(timer);
     request.signal?.removeEventListener('abort', cancel);
-    base.destroy().catch(() => undefined);
+    own?.end();
   };
   const stop = (error: HttpError): void => {
     failure ??= error;
     abort.abort(error);
+    // A kept pool stays; this exchange's connection goes with its destroyed body.
+    answer?.body.destroy();
     close();
   };
   function cancel(): void {
     stop(new HttpError('cancelled', 'request cancelled'));
-    answer?.body.destroy();
   }
   request.signal?.addEventListener('abort', cancel, { once: true });
   const limit = (
@@ -106,7 +119,35 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
   };
 }
 
+/** A client that keeps its connections: CONNECT tunnels through the proxy, or direct ones. */
+function openClient(options: HttpClientOptions): HttpClient {
+  // One connection per origin: a request sent as the last one's body ends waits for that
+  // connection instead of opening a second route beside it.
+  const idle = {
+    connections: 1,
+    keepAliveTimeout: options.idleTimeoutMs,
+    keepAliveMaxTimeout: options.idleTimeoutMs,
+  };
+  const connect = { timeout: options.connectTimeoutMs };
+  // Through a proxy, both the connection to it and the TLS to the origin count as opening.
+  const base: Dispatcher = options.proxy
+    ? new ProxyAgent({ uri: options.proxy, ...idle, proxyTls: connect, requestTls: connect })
+    : new Agent({ ...idle, connect });
+  const dispatcher = withRedirects(base);
+  let closed = false;
+  return {
+    send(request) {
+      if (closed) return Promise.reject(new HttpError('cancelled', 'client closed'));
+      return exchange(request, dispatcher);
+    },
+    close() {
+      closed = true;
+      base.destroy().catch(() => undefined);
+    },
+  };
+}
+
 /** The host's HTTP stack, used in process by the bridge adapter and by Node tests. */
 export function createUndiciHttp(): HttpPort {
-  return { send: exchange };
+  return { send: (request) => exchange(request), openClient };
 }

@@ -9,6 +9,18 @@ function asObject(params: unknown): Record<string, unknown> {
   return params as Record<string, unknown>;
 }
 
+/**
+ * A failed write as the app sees it: a code it can tell the user about, and no file system
+ * path or other detail of the machine.
+ */
+function writeFailure(error: unknown): BridgeError {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return new BridgeError('no space left for the store file', 'storage-full');
+  }
+  return new BridgeError('the store file could not be written', 'storage-failed');
+}
+
 /** Answers the prefs port from the store file; refuses values the store cannot hold. */
 export function registerPrefs(router: Router, store: PrefsFile): void {
   router.handle('prefs.load', () => store.snapshot());
@@ -18,7 +30,7 @@ export function registerPrefs(router: Router, store: PrefsFile): void {
       await store.set(key as string, value);
     } catch (error) {
       if (error instanceof TypeError) throw new BridgeError(error.message, 'bad-request');
-      throw error;
+      throw writeFailure(error);
     }
     return null;
   });
@@ -28,7 +40,7 @@ export function registerPrefs(router: Router, store: PrefsFile): void {
       await store.remove(key as string);
     } catch (error) {
       if (error instanceof TypeError) throw new BridgeError(error.message, 'bad-request');
-      throw error;
+      throw writeFailure(error);
     }
     return null;
   });

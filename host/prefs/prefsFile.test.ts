@@ -1,8 +1,23 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeError, Router, type BridgeClient } from '../bridge/router.ts';
+import { registerPrefs } from './prefsAdapter.ts';
 import { PREFS_FILE_NAME, PrefsFile } from './prefsFile.ts';
+
+/** A 64 KiB file system, so a write can really meet a full disk; undefined without mount rights. */
+function mountSmallDisk(dir: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,mode=0700', 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 describe('PrefsFile', () => {
   let root = '';
@@ -53,6 +68,16 @@ describe('PrefsFile', () => {
     expect(again.keptAside).toBe(`${file()}.corrupt-20261219-231500-1`);
   });
 
+  it('keeps a directory standing in for the file aside and starts empty', async () => {
+    await mkdir(join(file(), 'inner'), { recursive: true });
+    const store = await PrefsFile.open(dataDir, new Date(2026, 0, 2, 3, 4, 5));
+    expect(store.snapshot()).toEqual({});
+    expect(store.keptAside).toBe(`${file()}.corrupt-20260102-030405`);
+    expect(await readdir(store.keptAside!)).toEqual(['inner']);
+    await store.set('engine', 'bing');
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({ engine: 'bing' });
+  });
+
   it('removes temporary files a killed process left behind', async () => {
     const store = await PrefsFile.open(dataDir);
     await store.set('adblock', true);
@@ -76,5 +101,47 @@ describe('PrefsFile', () => {
     expect((await PrefsFile.open(dataDir)).snapshot()).toEqual(
       JSON.parse('{"__proto__":"x"}') as Record<string, string>,
     );
+  });
+
+  describe('on a full disk', () => {
+    const mounted: string[] = [];
+    afterEach(() => {
+      for (const dir of mounted.splice(0)) execFileSync('umount', [dir]);
+    });
+
+    async function fullDiskStore(): Promise<PrefsFile | undefined> {
+      await mkdir(dataDir, { recursive: true });
+      if (!mountSmallDisk(dataDir)) return undefined;
+      mounted.push(dataDir);
+      return PrefsFile.open(dataDir);
+    }
+
+    it('reports the failed write and keeps memory, the file and the answers to load alike', async (t) => {
+      const store = await fullDiskStore();
+      if (!store) return t.skip('no rights to mount a small file system');
+      const router = new Router();
+      registerPrefs(router, store);
+      const client = {} as BridgeClient;
+      await router.dispatch('prefs.set', { key: 'engine', value: 'bing' }, client);
+
+      const big = 'x'.repeat(100_000);
+      const failure = await router
+        .dispatch('prefs.set', { key: 'history', value: big }, client)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BridgeError);
+      expect(failure).toMatchObject({ code: 'storage-full' });
+      expect((failure as Error).message).not.toContain(dataDir);
+
+      const onDisk = JSON.parse(await readFile(file(), 'utf8')) as unknown;
+      expect(onDisk).toEqual({ engine: 'bing' });
+      expect(await router.dispatch('prefs.load', {}, client)).toEqual(onDisk);
+      expect(await readdir(dataDir)).toEqual([PREFS_FILE_NAME]);
+      // Space once freed, the store goes on writing.
+      await store.set('adblock', false);
+      expect((await PrefsFile.open(dataDir)).snapshot()).toEqual({
+        engine: 'bing',
+        adblock: false,
+      });
+    });
   });
 });

@@ -29,13 +29,15 @@ function parseStore(text: string): Map<string, PrefValue> {
 /**
  * The key-value store: one JSON object in the data directory. Writes are serialised and each
  * replaces the file atomically, so the file always holds the state after some completed write.
+ * The values held in memory are those of the file: a change is taken in once it is on disk,
+ * so a failed write (a full disk) leaves both as they were.
  */
 export class PrefsFile {
   private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly file: string,
-    private readonly values: Map<string, PrefValue>,
+    private values: Map<string, PrefValue>,
     /** Where an unreadable file was moved, if one was found at open. */
     readonly keptAside: string | undefined,
   ) {}
@@ -50,10 +52,13 @@ export class PrefsFile {
     try {
       text = await readFile(file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return new PrefsFile(file, new Map(), undefined);
+      }
+      // Not readable as a file (a directory in its place, say): kept aside like a corrupt one.
     }
-    if (text === undefined) return new PrefsFile(file, new Map(), undefined);
     try {
+      if (text === undefined) throw new Error('store file is not readable');
       return new PrefsFile(file, parseStore(text), undefined);
     } catch {
       const aside = await keepAside(file, now);
@@ -67,25 +72,31 @@ export class PrefsFile {
 
   set(key: string, value: unknown): Promise<void> {
     const checkedKey = checkPrefKey(key);
-    this.values.set(checkedKey, checkPrefValue(checkedKey, value));
-    return this.persist();
+    const checked = checkPrefValue(checkedKey, value);
+    return this.change((next) => next.set(checkedKey, checked));
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(checkPrefKey(key));
-    return this.persist();
+    const checkedKey = checkPrefKey(key);
+    return this.change((next) => next.delete(checkedKey));
   }
 
-  /** Resolves when every write requested so far has reached the disk. */
+  /** Resolves when every write requested so far has ended, on disk or failed. */
   flushed(): Promise<void> {
     return this.writing.catch(() => undefined);
   }
 
-  private persist(): Promise<void> {
-    // The text is taken when this write's turn comes, so a burst writes the latest state.
+  private change(apply: (next: Map<string, PrefValue>) => void): Promise<void> {
+    // Each change is applied to what is on disk when its turn comes, written, and only then
+    // taken into memory.
     const next = this.writing
       .catch(() => undefined)
-      .then(() => writeFileAtomic(this.file, JSON.stringify(this.snapshot())));
+      .then(async () => {
+        const values = new Map(this.values);
+        apply(values);
+        await writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(values)));
+        this.values = values;
+      });
     this.writing = next;
     return next;
   }

@@ -53,6 +53,15 @@ describe('AccountInfo.fromData', () => {
     expect(AccountInfo.fromData({ plan: { name: 7 } }).planName).toBe('7');
   });
 
+  it.each([
+    ['a 400-digit text', '1'.repeat(400)],
+    ['1e308', 1e308],
+    ['2 to the 53rd', 2 ** 53],
+  ])('refuses %s as a byte count rather than show "Infinity TB"', (_case, value) => {
+    expect(() => panelNumber(value)).toThrow(RangeError);
+    expect(() => AccountInfo.fromData({ transfer_enable: value })).toThrow(RangeError);
+  });
+
   it('refuses an expiry a date cannot hold', () => {
     expect(() => AccountInfo.fromData({ expired_at: 9e15 })).toThrow(RangeError);
   });

@@ -1,5 +1,6 @@
+import { reportSaveFailure, saveFailureText } from '../app/saveFailure.ts';
 import { tr } from '../i18n/index.ts';
-import { readBody, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http.ts';
+import { readBody, type HttpPort, type HttpRequest } from '../platform/http.ts';
 import { platform } from '../platform/platform.ts';
 import type { PrefsStore } from '../platform/prefsStore.ts';
 import { AccountInfo } from './accountInfo.ts';
@@ -19,6 +20,8 @@ export interface PanelClientDeps {
   prefs(): PrefsStore;
   /** Milliseconds since the epoch; the signing timestamp comes from it. */
   now(): number;
+  /** Limit of one attempt, head and body together; 15 s unless a test shortens it. */
+  attemptLimitMs?: number;
 }
 
 const platformDeps: PanelClientDeps = {
@@ -27,12 +30,19 @@ const platformDeps: PanelClientDeps = {
   now: () => Date.now(),
 };
 
+/** A whole panel answer: the body has been read within the attempt's limit. */
+export interface PanelAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The body as JSON, or undefined when it is unreadable, not UTF-8 or not JSON. */
-async function parsedBody(response: HttpResponse): Promise<unknown> {
+/** The body as JSON, or undefined when it is not UTF-8 or not JSON. */
+function parsedBody(answer: PanelAnswer): unknown {
   try {
-    return JSON.parse(strictUtf8.decode(await readBody(response))) as unknown;
+    return JSON.parse(strictUtf8.decode(answer.body)) as unknown;
   } catch {
     return undefined;
   }
@@ -74,45 +84,75 @@ export class PanelClient {
   }
 
   /**
-   * Runs `build` and sends its request, once per base at most. Any failure to get an answer
-   * moves to the next base; an answer ends the attempts whatever its status.
+   * Runs `build` and sends its request, once per base at most. An attempt has 15 s for the
+   * whole answer, body included; any failure to get it whole (no connection, a stall, a body
+   * broken off) moves to the next base. An answer ends the attempts whatever its status.
    */
-  async sendWithFailover(build: () => Promise<HttpRequest> | HttpRequest): Promise<HttpResponse> {
+  async sendWithFailover(build: () => Promise<HttpRequest> | HttpRequest): Promise<PanelAnswer> {
     const attempts = panelBases().length;
     for (let attempt = 0; ; attempt++) {
+      // The base this attempt goes to: `build` reads it now, and a failure moves on from it,
+      // so two requests failing on the same base at once both land on the next one.
+      const usedIndex = this.baseIndex;
       try {
-        const request = await build();
-        return await this.deps.http().send({ ...request, headTimeoutMs: ATTEMPT_LIMIT_MS });
+        return await this.attempt(await build());
       } catch {
         if (attempt >= attempts - 1) {
           throw new PanelError(tr('网络连接失败，请检查网络后重试'), false);
         }
-        this.baseIndex = (this.baseIndex + 1) % attempts;
+        this.baseIndex = (usedIndex + 1) % attempts;
       }
     }
   }
 
+  private async attempt(request: HttpRequest): Promise<PanelAnswer> {
+    const limitMs = this.deps.attemptLimitMs ?? ATTEMPT_LIMIT_MS;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), limitMs);
+    try {
+      const response = await this.deps
+        .http()
+        .send({ ...request, headTimeoutMs: limitMs, signal: deadline.signal });
+      const body = await readBody(response);
+      return { status: response.status, headers: response.headers, body };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** The envelope's "data"; a 401 or 403 clears the session first. */
-  async unwrapEnvelope(response: HttpResponse): Promise<unknown> {
-    const body = await parsedBody(response);
+  async unwrapEnvelope(response: PanelAnswer): Promise<unknown> {
+    const body = parsedBody(response);
     const { status } = response;
     if (status >= 200 && status <= 299 && isJsonObject(body) && body.status !== 'fail') {
       return body.data ?? undefined;
     }
     if (status === 401 || status === 403) {
-      await this.saveToken(undefined);
+      // The session is over whether or not its removal reached the disk.
+      await this.saveToken(undefined).catch(reportSaveFailure);
       throw new PanelError(tr('登录已过期，请重新登录'), true);
     }
     const message = isJsonObject(body) ? textForm(body.message) : '';
     throw new PanelError(message !== '' ? message : tr('服务器出错（{0}）', status), false);
   }
 
-  /** Sets the token at once, then stores or removes it; a failed write reaches the caller. */
+  /**
+   * Sets the token at once, then stores or removes it. A failed write reaches the caller as a
+   * `PanelError` with the save-failure text. A new token that storage did not take is dropped
+   * again (the run would look logged in and the next start not); a removal stays in force, so
+   * logging out never waits for room on the disk.
+   */
   async saveToken(token: string | undefined): Promise<void> {
+    const previous = this.sessionToken;
     this.sessionToken = token;
     const prefs = this.deps.prefs();
-    if (token === undefined) await prefs.remove(TOKEN_KEY);
-    else await prefs.setString(TOKEN_KEY, token);
+    try {
+      if (token === undefined) await prefs.remove(TOKEN_KEY);
+      else await prefs.setString(TOKEN_KEY, token);
+    } catch (error) {
+      if (token !== undefined && this.sessionToken === token) this.sessionToken = previous;
+      throw new PanelError(saveFailureText(error), false, { cause: error });
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -162,7 +202,7 @@ export class PanelClient {
    * Downloads a subscription. An address on one of the panel's hosts is moved to the host of
    * the base in use, on every attempt; any other address is fetched as it is.
    */
-  async fetchSubscriptionText(address: string): Promise<HttpResponse> {
+  async fetchSubscriptionText(address: string): Promise<PanelAnswer> {
     const parsed = URL.parse(address);
     // A bad address is not a network failure: it must not move the panel to another base.
     if (!parsed) throw new PanelError(tr('订阅地址无效'), false);

@@ -4,8 +4,9 @@ export class PanelError extends Error {
     message: string,
     /** The server refused the session (401 or 403); the token has already been cleared. */
     readonly sessionExpired: boolean,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'PanelError';
   }
 }

@@ -1,4 +1,5 @@
 import type { BrowserState } from '../app/browserState.ts';
+import { reportSaveFailure } from '../app/saveFailure.ts';
 import { trServerMessage } from '../i18n/index.ts';
 import { stopVpn } from '../vpn/connection.ts';
 import { fetchNodes } from '../vpn/nodeCatalogue.ts';
@@ -60,11 +61,20 @@ export async function logInAndRefresh(
   return undefined;
 }
 
-/** Stops the VPN before the session goes, so no page keeps using the account's proxy. */
+/**
+ * Switches the VPN off, then clears the session at once. The core stop follows: it waits for
+ * a start's running attempt (up to about 20 s), and the token must not stay stored that long.
+ */
 export async function logOut(state: BrowserState): Promise<void> {
-  await stopVpn(state);
-  await panelClient().saveToken(undefined);
-  state.account = undefined;
-  state.nodes = [];
-  state.notify();
+  const coreStopped = stopVpn(state);
+  try {
+    await panelClient().saveToken(undefined);
+  } catch (error) {
+    reportSaveFailure(error);
+  } finally {
+    state.account = undefined;
+    state.nodes = [];
+    state.notify();
+    await coreStopped;
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { meaningOf, readChatPieces, readSseLines } from './sseReader.ts';
 
 const encoder = new TextEncoder();
@@ -76,6 +76,33 @@ describe('chat event stream', () => {
       }).rejects.toThrow(TypeError);
       expect(seen).toEqual(['kept', 'also kept']);
     }
+  });
+});
+
+describe('a long line', () => {
+  test('is copied a bounded number of times, not once per chunk', async () => {
+    // 1 MiB of one line in 1 KiB chunks: copying the partial line per chunk moves ~512 MiB.
+    const length = 1 << 20;
+    const bytes = new Uint8Array(length + 1).fill(0x61);
+    bytes[length] = 0x0a;
+    const cuts = Array.from({ length: 1024 }, (_, i) => (i + 1) * 1024);
+    const original = Uint8Array.prototype.set;
+    let copied = 0;
+    const set = vi.spyOn(Uint8Array.prototype, 'set').mockImplementation(function (
+      this: Uint8Array,
+      source: ArrayLike<number>,
+      at?: number,
+    ) {
+      copied += source.length;
+      original.call(this, source, at);
+    });
+    try {
+      const lines = await collect(readSseLines(chunked(bytes, cuts)));
+      expect(lines.map((l) => l.length)).toEqual([length]);
+    } finally {
+      set.mockRestore();
+    }
+    expect(copied).toBeLessThanOrEqual(2 * length);
   });
 });
 

@@ -6,18 +6,42 @@
 const LF = 0x0a;
 const CR = 0x0d;
 
-function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
-  if (head.length === 0) return tail;
-  const all = new Uint8Array(head.length + tail.length);
-  all.set(head);
-  all.set(tail, head.length);
-  return all;
+/** The pieces of the line being read; joined once, when the line ends. */
+class PartialLine {
+  private pieces: Uint8Array[] = [];
+  private length = 0;
+
+  get empty(): boolean {
+    return this.length === 0;
+  }
+
+  // Copied: the port may reuse the chunk's memory for the next read.
+  keep(piece: Uint8Array): void {
+    if (piece.length === 0) return;
+    this.pieces.push(piece.slice());
+    this.length += piece.length;
+  }
+
+  /** The line so far followed by `tail`, and an empty line to start the next. */
+  take(tail: Uint8Array): Uint8Array {
+    if (this.length === 0) return tail;
+    const all = new Uint8Array(this.length + tail.length);
+    let at = 0;
+    for (const piece of this.pieces) {
+      all.set(piece, at);
+      at += piece.length;
+    }
+    all.set(tail, at);
+    this.pieces = [];
+    this.length = 0;
+    return all;
+  }
 }
 
 /** The body's lines, broken at LF, CR or CRLF; a last line without a break counts too. */
 export async function* readSseLines(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let partial: Uint8Array = new Uint8Array(0);
+  const partial = new PartialLine();
   // A CR ending one chunk and an LF starting the next are one break.
   let afterCr = false;
   for await (const chunk of body) {
@@ -27,19 +51,16 @@ export async function* readSseLines(body: AsyncIterable<Uint8Array>): AsyncGener
     for (let i = start; i < chunk.length; i++) {
       const byte = chunk[i];
       if (byte !== LF && byte !== CR) continue;
-      const line = joined(partial, chunk.subarray(start, i));
-      partial = new Uint8Array(0);
-      yield decoder.decode(line);
+      yield decoder.decode(partial.take(chunk.subarray(start, i)));
       if (byte === CR) {
         if (i + 1 === chunk.length) afterCr = true;
         else if (chunk[i + 1] === LF) i++;
       }
       start = i + 1;
     }
-    // Copied: the port may reuse the chunk's memory for the next read.
-    if (start < chunk.length) partial = joined(partial, chunk.slice(start));
+    partial.keep(chunk.subarray(start));
   }
-  if (partial.length > 0) yield decoder.decode(partial);
+  if (!partial.empty) yield decoder.decode(partial.take(new Uint8Array(0)));
 }
 
 /** What one event line means for the answer: a piece of text, the end, or nothing. */

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openLogin } from '../account/openLogin.tsx';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
+import { currentNavigator } from '../ui/index.ts';
 import { openVpnPanel } from '../vpn/openVpnPanel.tsx';
 import { App } from './App.tsx';
 import { browserState } from './browserState.ts';
@@ -64,4 +65,44 @@ it.each([
   await loadBaseScreen(screen);
   render(<App />);
   expect(baseScreen()).toBe(screen);
+});
+
+it('draws stored tile colours outside 32 bits as their low 32 bits instead of blanking', async () => {
+  setPlatform(
+    createMemoryPlatform({
+      onboarded: true,
+      shortcuts: JSON.stringify([
+        { t: 'A', u: 'https://a.test/', c: -1 },
+        { t: 'B', u: 'https://b.test/', c: 0x1ff4f6bff },
+        { t: 'C', u: 'https://c.test/', c: 1e308 },
+      ]),
+    }),
+  );
+  loadState(browserState());
+  expect(browserState().quickSites.map((s) => s.colour)).toEqual([0xffffffff, 0xff4f6bff, 0]);
+  render(<App />);
+  expect(baseScreen()).toBe('browser');
+  for (const title of ['A', 'B', 'C']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+});
+
+it('shows a screen to retry from when a screen fails to render, not a blank page', async () => {
+  await act(() => setOnboarded(browserState()));
+  render(<App />);
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new Error('internal detail');
+    return <p>fine</p>;
+  }
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    act(() => void currentNavigator().push(<Fragile />));
+    expect(baseScreen()).toBe('render-error');
+    expect(document.body.textContent).toContain('页面出了点问题');
+    expect(document.body.textContent).not.toContain('internal detail');
+  } finally {
+    quiet.mockRestore();
+  }
+  broken = false;
+  fireEvent.click(screen.getByText('重新加载'));
+  expect(baseScreen()).toBe('browser');
 });

@@ -4,6 +4,7 @@ import { tr } from '../i18n/index.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
 import { OnboardingScreen } from '../ui/OnboardingScreen.tsx';
 import { initialRoute } from './initialRoute.ts';
+import { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
 import { aiChunk, settingsChunk } from './lazyScreens.ts';
 import { screenChoice, type BaseScreen } from './screenChoice.ts';
 import { useBrowserState } from './useBrowserState.ts';
@@ -35,8 +36,10 @@ export function App() {
   // their state and render again in the new language (a remount would drop them).
   return (
     <div className="morvel-app" style={{ height: '100%' }}>
-      <Navigator base={<Screen key={lang} />} rebuildKey={lang} />
-      <OverlayHost />
+      <RenderErrorBoundary>
+        <Navigator base={<Screen key={lang} />} rebuildKey={lang} />
+        <OverlayHost />
+      </RenderErrorBoundary>
     </div>
   );
 }

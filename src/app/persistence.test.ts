@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
 import type { PrefValue } from '../platform/prefsStore.ts';
@@ -7,6 +8,7 @@ import { addQuickSite, recordHistory, removeQuickSite } from './lists.ts';
 import { loadState, save, saveDelayMs, scheduleSave } from './persistence.ts';
 import { builtInQuickSites } from './quickSites.ts';
 import { decodePageEntries, decodeQuickSites, encodePageEntries } from './recordCodec.ts';
+import { overlayStore } from '../ui/overlays/overlayStore.ts';
 
 let memory: MemoryPlatform;
 
@@ -72,9 +74,33 @@ describe('loading the state', () => {
     expect(state.blocked).toBe(0);
     expect(state.blockedDay).not.toBe('2000-01-01');
   });
+
+  it.each([
+    [-7, 0],
+    [1e308, 0],
+    [2 ** 53, 0],
+    [41, 41],
+  ])("reads today's stored count %s as %s", (stored, blocked) => {
+    const today = start().blockedDay;
+    expect(start({ blocked_day: today, blocked: stored }).blocked).toBe(blocked);
+  });
 });
 
 describe('record decoding', () => {
+  it('reads out-of-range tile colours as their low 32 bits and unrepresentable times as none', () => {
+    expect(
+      decodeQuickSites('[{"c":-1},{"c":8589934591},{"c":1e308},{"c":4283395071.7}]').map(
+        (s) => s.colour,
+      ),
+    ).toEqual([0xffffffff, 0xffffffff, 0, 0xff4f6bff]);
+    expect(
+      decodePageEntries('[{"at":1e308},{"at":-8640000000000001},{"at":5}]').map((e) => e.at),
+    ).toEqual([0, 0, 5]);
+    expect(decodePageEntries('[{"t":{"a":1},"u":["x"]}]')).toEqual([
+      { title: '{"a":1}', url: '["x"]', at: 0 },
+    ]);
+  });
+
   it('fills missing or null keys with their defaults', () => {
     expect(decodePageEntries('[{"u":"https://a.test/"},{"t":null,"u":7,"at":12.9}]')).toEqual([
       { title: '', url: 'https://a.test/', at: 0 },
@@ -139,15 +165,36 @@ describe('saving', () => {
     expect(memory.prefsSnapshot().engine).toBe('bing');
   });
 
-  it('goes on with the later keys when one write fails', async () => {
+  it('goes on with the later keys when one write fails, and says so once', async () => {
     const state = start();
     state.region = 'us';
     vi.spyOn(memory.prefs, 'setString').mockImplementation(async (key) => {
-      if (key === 'bookmarks') throw new Error('disk full');
+      if (key === 'bookmarks' || key === 'history') throw new Error('write failed');
     });
+    const shown = vi.spyOn(overlayStore, 'showNotice');
     await save(state);
     expect(memory.prefsSnapshot().blocked).toBe(0);
     expect(memory.prefsSnapshot().adblock).toBe(true);
+    expect(shown.mock.calls).toEqual([['更改未能保存']]);
+  });
+
+  it('on a full disk tells the user in their language, and the store keeps what storage has', async () => {
+    const state = start({ engine: 'google' });
+    await setLang('en');
+    memory.failPrefsWrites(Object.assign(new Error('no space'), { code: 'storage-full' }));
+    const shown = vi.spyOn(overlayStore, 'showNotice');
+    state.engine = 'bing';
+    state.bookmarks = [{ title: 'A', url: 'https://a.test/', at: 1 }];
+    await save(state);
+    expect(shown.mock.calls).toEqual([['Storage is full. Your changes were not saved']]);
+    expect(memory.prefs.getString('engine')).toBe('google');
+    expect(memory.prefs.containsKey('bookmarks')).toBe(false);
+    // The state on screen keeps the change, and the next save once there is room stores it.
+    expect(state.engine).toBe('bing');
+    memory.failPrefsWrites(undefined);
+    await save(state);
+    expect(restart().engine).toBe('bing');
+    await setLang('hans');
   });
 });
 

@@ -3,6 +3,7 @@ import { addTab } from '../browser/tabs.ts';
 import { platform } from '../platform/platform.ts';
 import type { PrefsStore } from '../platform/prefsStore.ts';
 import type { BrowserState } from './browserState.ts';
+import { reportSaveFailure } from './saveFailure.ts';
 import {
   decodePageEntries,
   decodeQuickSites,
@@ -36,9 +37,10 @@ function readBool(prefs: PrefsStore, key: string, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
-function readInt(prefs: PrefsStore, key: string, fallback: number): number {
+/** A stored count: a whole number from 0 that adding to keeps exact; anything else is none. */
+function readCount(prefs: PrefsStore, key: string, fallback: number): number {
   const value = read(prefs, key, prefs.getInt);
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
 }
 
 /** Fills the state from the key-value store; ends with the day rollover and one open tab. */
@@ -55,7 +57,7 @@ export function loadState(state: BrowserState): void {
   state.region = readString(prefs, 'region', 'auto');
   state.resumeVpn = readBool(prefs, 'vpn_on', false);
   state.blockedDay = readString(prefs, 'blocked_day', '');
-  state.blocked = readInt(prefs, 'blocked', 0);
+  state.blocked = readCount(prefs, 'blocked', 0);
   rollBlockedDay(state);
   if (state.tabs.length === 0) addTab(state);
 }
@@ -74,16 +76,21 @@ const writes: ReadonlyArray<(prefs: PrefsStore, state: BrowserState) => Promise<
   (p, s) => p.setInt('blocked', s.blocked),
 ];
 
-/** Writes every stored field now, one key after the other; failed writes are skipped. */
+/**
+ * Writes every stored field now, one key after the other. A failed write does not stop the
+ * others; it is reported once per save, and the in-memory state stays for the next save.
+ */
 export async function save(state: BrowserState): Promise<void> {
   const prefs = platform().prefs;
+  let failure: { error: unknown } | undefined;
   for (const write of writes) {
     try {
       await write(prefs, state);
-    } catch {
-      // Not retried: the in-memory state stays and the next save writes everything again.
+    } catch (error) {
+      failure ??= { error };
     }
   }
+  if (failure) reportSaveFailure(failure.error);
 }
 
 /** Replaces any pending delayed save with one that runs `saveDelayMs` from now. */

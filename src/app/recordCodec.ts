@@ -6,13 +6,27 @@ export const defaultQuickSiteColour = 0xff5c6683;
 class RecordFormatError extends Error {}
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function integer(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new RecordFormatError('not a number');
   return Math.trunc(value);
+}
+
+// The furthest moment a Date can hold; a time beyond it is as good as none.
+const MAX_DATE_MS = 8_640_000_000_000_000;
+
+function time(value: unknown): number {
+  const ms = integer(value, 0);
+  return Math.abs(ms) > MAX_DATE_MS ? 0 : ms;
+}
+
+/** A tile colour as its low 32 bits, the way an ARGB integer wraps; the next save stores that. */
+function colour(value: unknown): number {
+  return integer(value, defaultQuickSiteColour) >>> 0;
 }
 
 function decodeList<T>(stored: string | undefined, decode: (o: Record<string, unknown>) => T): T[] {
@@ -32,14 +46,14 @@ function decodeList<T>(stored: string | undefined, decode: (o: Record<string, un
 }
 
 export function decodePageEntries(stored: string | undefined): PageEntry[] {
-  return decodeList(stored, (o) => ({ title: text(o.t), url: text(o.u), at: integer(o.at, 0) }));
+  return decodeList(stored, (o) => ({ title: text(o.t), url: text(o.u), at: time(o.at) }));
 }
 
 export function decodeQuickSites(stored: string | undefined): QuickSite[] {
   return decodeList(stored, (o) => ({
     title: text(o.t),
     url: text(o.u),
-    colour: integer(o.c, defaultQuickSiteColour),
+    colour: colour(o.c),
   }));
 }
 

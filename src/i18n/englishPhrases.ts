@@ -199,4 +199,9 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['防跟踪', 'Anti-tracking'],
   ['隐私承诺', 'Privacy promise'],
   ['高级', 'Pro'],
+  ['页面出了点问题', 'Something went wrong on this screen'],
+  ['你的书签和设置都还在。', 'Your bookmarks and settings are safe.'],
+  ['重新加载', 'Reload'],
+  ['存储空间已满，更改未能保存', 'Storage is full. Your changes were not saved'],
+  ['更改未能保存', 'Your changes could not be saved'],
 ]);

@@ -75,11 +75,13 @@ describe('setLang', () => {
     expect(seen).toEqual(['en:0']);
   });
 
-  test('a failed write keeps the new language for this run', async () => {
+  test('a failed write keeps the new language for this run and is reported', async () => {
     usePlatform(createCachedPrefs({}, memoryBackend(true)), 'zh-CN');
     const listener = vi.fn();
     const unsubscribe = subscribeLang(listener);
-    await expect(setLang('hant')).resolves.toBeUndefined();
+    const failed = vi.fn();
+    await expect(setLang('hant', failed)).resolves.toBeUndefined();
+    expect(failed).toHaveBeenCalledWith(new Error('disk full'));
     expect(currentLang()).toBe('hant');
     expect(listener).toHaveBeenCalledWith('hant');
     unsubscribe();

@@ -27,12 +27,18 @@ export async function loadLang(): Promise<void> {
   publishLang(storedLang() ?? systemLang());
 }
 
-/** Switches the UI language now and remembers it; a failed write keeps it for this run only. */
-export async function setLang(lang: AppLang): Promise<void> {
+/**
+ * Switches the UI language now and remembers it. A failed write keeps it for this run only;
+ * `onSaveFailure` hears of it, so a user's own choice can be reported.
+ */
+export async function setLang(
+  lang: AppLang,
+  onSaveFailure: (error: unknown) => void = () => undefined,
+): Promise<void> {
   publishLang(lang);
   try {
     await platform().prefs.setString(LANG_KEY, lang);
-  } catch {
-    // Housekeeping write: the language is already in force.
+  } catch (error) {
+    onSaveFailure(error);
   }
 }

@@ -14,7 +14,9 @@ export interface CachedPrefs extends PrefsStore {
 
 /**
  * A store whose reads come from memory. A write changes the view at once and resolves when
- * the backend has it; a value of the wrong kind is refused before anything changes.
+ * the backend has it; a value of the wrong kind is refused before anything changes. When the
+ * backend fails the latest write of a key, the key goes back to what the backend last took,
+ * so the view does not stay ahead of storage.
  */
 export function createCachedPrefs(
   initial: Record<string, unknown>,
@@ -24,10 +26,33 @@ export function createCachedPrefs(
   for (const [key, value] of Object.entries(initial)) {
     values.set(checkPrefKey(key), checkPrefValue(key, value));
   }
+  // What storage holds for each key as far as answers tell (absent: removed or never set).
+  const stored = new Map(values);
+  const latest = new Map<string, number>();
+  let writes = 0;
+
+  function track(key: string, value: PrefValue | undefined, sent: Promise<void>): Promise<void> {
+    const id = ++writes;
+    latest.set(key, id);
+    return sent.then(
+      () => {
+        if (value === undefined) stored.delete(key);
+        else stored.set(key, value);
+      },
+      (error: unknown) => {
+        if (latest.get(key) === id) {
+          const kept = stored.get(key);
+          if (kept === undefined) values.delete(key);
+          else values.set(key, kept);
+        }
+        throw error;
+      },
+    );
+  }
 
   function write(key: string, value: PrefValue): Promise<void> {
     values.set(key, value);
-    return backend.set(key, value);
+    return track(key, value, backend.set(key, value));
   }
 
   function refuse(message: string): Promise<void> {
@@ -77,7 +102,7 @@ export function createCachedPrefs(
       const k = checked(key);
       if (k === undefined) return refuse('store key must be a non-empty text');
       values.delete(k);
-      return backend.remove(k);
+      return track(k, undefined, backend.remove(k));
     },
     containsKey(key) {
       return values.has(key);

@@ -5,5 +5,7 @@ export type {
   HttpResponse,
   HttpErrorKind,
   HttpPort,
+  HttpClient,
+  HttpClientOptions,
 } from './protocol/http.ts';
 export { HttpError, MAX_REDIRECTS, encodeBody, readBody, requestHeaders } from './protocol/http.ts';

@@ -1,3 +1,4 @@
+import { reportSaveFailure } from '../app/saveFailure.ts';
 import type { ReactNode } from 'react';
 import type { BrowserState } from '../app/browserState.ts';
 import { EngineBadge } from '../browser/EngineBadge.tsx';
@@ -66,5 +67,5 @@ export async function openLanguageSheet(): Promise<void> {
       ))}
     </div>
   ));
-  if (chosen !== undefined && chosen !== currentLang()) await setLang(chosen);
+  if (chosen !== undefined && chosen !== currentLang()) await setLang(chosen, reportSaveFailure);
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { panelClient } from '../account/panelClient.ts';
 import { logOut } from '../account/session.ts';
+import { platform } from '../platform/platform.ts';
 import { BrowserTab } from '../browser/browserTab.ts';
 import type { WebViewController } from '../platform/webView.ts';
 import { refreshLatency, startVpn, stopVpn } from './connection.ts';
@@ -223,6 +225,23 @@ describe('overlapping starts and stops', () => {
     expect(rig.state.vpnState).toBe('off');
     expect(rig.core.running).toBe(false);
     expect(rig.state.account).toBeUndefined();
+  });
+
+  it('logging out during a start clears the session at once; the core stop follows the attempt', async () => {
+    const rig = vpnRig([{ name: 'a', connectMs: 1 }]);
+    await panelClient().saveToken('tok');
+    rig.holdOverride();
+    const start = startVpn(rig.state);
+    await vi.waitFor(() => expect(rig.attempts()).toEqual(['a']));
+    const out = logOut(rig.state);
+    expect(rig.state.vpnState).toBe('off');
+    await vi.waitFor(() => expect(platform().prefs.containsKey('auth_data')).toBe(false));
+    expect(panelClient().sessionToken).toBeUndefined();
+    expect(rig.core.running).toBe(true);
+    rig.releaseOverride();
+    await Promise.all([start, out]);
+    expect(rig.core.running).toBe(false);
+    expect(rig.state.vpnState).toBe('off');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse } from '../platform/http.ts';
+import type { HttpClient, HttpPort, HttpResponse } from '../platform/http.ts';
 import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from './coreConfig.ts';
 
 const PROXY = `http://${LOCAL_PROXY_HOST}:${LOCAL_PROXY_PORT}`;
@@ -17,19 +17,29 @@ export interface ProbeLimits {
   bodyMs: number;
 }
 
-/** An HTTP client whose every request goes through the local proxy; close() drops requests in flight. */
+/**
+ * An HTTP client whose every request goes through the local proxy. It keeps its connections,
+ * so after the first request the later ones ride the route (tunnel and TLS) already set up;
+ * close() drops them and any request in flight.
+ */
 export class ProbeClient {
   private readonly inFlight = new Set<HttpResponse>();
+  private readonly client: HttpClient;
   private closed = false;
 
-  constructor(private readonly http: HttpPort) {}
+  constructor(http: HttpPort) {
+    this.client = http.openClient({
+      proxy: PROXY,
+      connectTimeoutMs: CONNECT_LIMIT_MS,
+      idleTimeoutMs: IDLE_LIMIT_MS,
+    });
+  }
 
   async get(url: string, limits: ProbeLimits): Promise<ProbeAnswer> {
     if (this.closed) throw new Error('probe client is closed');
-    const response = await this.http.send({
+    const response = await this.client.send({
       method: 'GET',
       url,
-      proxy: PROXY,
       headTimeoutMs: Math.min(CONNECT_LIMIT_MS, limits.responseMs) + limits.responseMs,
       totalTimeoutMs: CONNECT_LIMIT_MS + limits.responseMs + Math.min(IDLE_LIMIT_MS, limits.bodyMs),
     });
@@ -53,6 +63,7 @@ export class ProbeClient {
     this.closed = true;
     for (const response of this.inFlight) response.cancel();
     this.inFlight.clear();
+    this.client.close();
   }
 }
 

@@ -197,9 +197,16 @@ describe('measureLatency and lookupExitInfo', () => {
       return { headers: { 'server-timing': 'cfRequestDuration;dur=12.5, x;dur=99' }, body: '' };
     });
     expect(await settle(controller.measureLatency())).toBe(28);
-    expect(http.requests.map((r) => [r.url, r.proxy])).toEqual(
-      [0, 1, 2].map((r) => [`http://speed.test/__down?bytes=0&r=${r}`, 'http://127.0.0.1:17891']),
+    expect(http.requests.map((r) => [r.url, r.proxy, r.client])).toEqual(
+      [0, 1, 2].map((r) => [
+        `http://speed.test/__down?bytes=0&r=${r}`,
+        'http://127.0.0.1:17891',
+        1,
+      ]),
     );
+    // The next measurement rides the same kept client, so its warm-up found the route open.
+    await settle(controller.measureLatency());
+    expect(new Set(http.requests.map((r) => r.client))).toEqual(new Set([1]));
   });
 
   it('floors the time at 0.5 ms before rounding, giving at least 1', async () => {
@@ -216,6 +223,7 @@ describe('measureLatency and lookupExitInfo', () => {
     expect(await settle(controller.measureLatency())).toBe(-2);
     http.setHandler(() => ({}));
     expect(await settle(controller.measureLatency())).toBeGreaterThanOrEqual(1);
+    expect(http.requests.map((r) => r.client)).toEqual([1, 2, 2, 2]);
   });
 
   it('tries the second trace address when the first has no ip line', async () => {

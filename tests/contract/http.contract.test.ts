@@ -226,21 +226,92 @@ describe.each([
   });
 });
 
+/** A loopback CONNECT proxy that counts the connections made to it and the tunnels asked for. */
+async function countingProxy() {
+  const tunnels: string[] = [];
+  const open = new Set<Socket>();
+  let connections = 0;
+  const proxy = createServer();
+  proxy.on('connection', (socket: Socket) => {
+    connections++;
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+  });
+  proxy.on('connect', (req: IncomingMessage, client: Socket) => {
+    tunnels.push(req.url ?? '');
+    const [host, port] = (req.url ?? '').split(':');
+    const upstream = connect(Number(port), host, () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    client.on('close', () => upstream.destroy());
+  });
+  const url = await listenOnLoopback(proxy);
+  return {
+    url,
+    tunnels,
+    connections: () => connections,
+    open: () => open.size,
+    close: () => closeServer(proxy),
+  };
+}
+
+describe.each([
+  { name: 'undici adapter', make: createUndiciHttp },
+  { name: 'bridge to the host adapter', make: bridged },
+])('kept clients of the HTTP port: $name', ({ make }) => {
+  it('a kept client rides one proxy connection for every exchange; close ends it', async () => {
+    const proxy = await countingProxy();
+    try {
+      const http = make();
+      const client = http.openClient({
+        proxy: proxy.url,
+        connectTimeoutMs: 6_000,
+        idleTimeoutMs: 15_000,
+      });
+      for (let i = 0; i < 3; i++) {
+        expect(await text(await client.send({ method: 'GET', url: `${base}/text?r=${i}` }))).toBe(
+          '墨舟',
+        );
+      }
+      expect([proxy.connections(), proxy.tunnels.length]).toEqual([1, 1]);
+      client.close();
+      await expect.poll(() => proxy.open()).toBe(0);
+      await expect(client.send({ method: 'GET', url: `${base}/text` })).rejects.toThrow();
+
+      // Without a kept client every exchange opens a route of its own.
+      for (let i = 0; i < 3; i++) {
+        await text(await http.send({ method: 'GET', url: `${base}/text`, proxy: proxy.url }));
+      }
+      expect(proxy.connections()).toBe(4);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('cancelling one exchange of a kept client leaves the client usable', async () => {
+    const proxy = await countingProxy();
+    try {
+      const client = make().openClient({ proxy: proxy.url });
+      const stalled = await client.send({ method: 'GET', url: `${base}/stall` });
+      stalled.cancel();
+      expect(await text(await client.send({ method: 'GET', url: `${base}/text` }))).toBe('墨舟');
+      client.close();
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
 describe('HTTP port through a proxy', () => {
   it('sends the request through the named proxy only', async () => {
-    const tunnels: string[] = [];
-    const proxy = createServer();
-    proxy.on('connect', (req: IncomingMessage, client: Socket) => {
-      tunnels.push(req.url ?? '');
-      const [host, port] = (req.url ?? '').split(':');
-      const upstream = connect(Number(port), host, () => {
-        client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-        upstream.pipe(client);
-        client.pipe(upstream);
-      });
-      upstream.on('error', () => client.destroy());
-    });
-    const proxyBase = await listenOnLoopback(proxy);
+    const counting = await countingProxy();
+    const { tunnels } = counting;
+    const proxyBase = counting.url;
+    const proxy = { close: counting.close };
     try {
       const http = createUndiciHttp();
       const via = await http.send({ method: 'GET', url: `${base}/text`, proxy: proxyBase });
@@ -248,7 +319,7 @@ describe('HTTP port through a proxy', () => {
       await text(await http.send({ method: 'GET', url: `${base}/text` }));
       expect(tunnels).toEqual([new URL(base).host]);
     } finally {
-      await closeServer(proxy);
+      await proxy.close();
     }
   });
 });

@@ -188,6 +188,10 @@ describe('refreshing the account', () => {
   it.each([
     ['not an object', '[1]'],
     ['an expiry no date can hold', '{"email":"user@example.com","expired_at":9e15}'],
+    [
+      'a 400-digit byte count',
+      `{"email":"user@example.com","transfer_enable":"${'9'.repeat(400)}"}`,
+    ],
   ])(
     'account data with %s leaves a translated general error and the last account',
     async (_name, data) => {
@@ -216,6 +220,18 @@ describe('failover between two bases', () => {
       '/api/v1/passport/auth/login',
       '/api/v1/user/getSubscribe',
     ]);
+  });
+
+  it('two requests failing on the first base at once both move to the second, not back', async () => {
+    configureBuild({ panelBase: await deadBase('localhost'), panelAltBase: spare.url });
+    spare.state.requests.length = 0;
+    await panelClient().login(EMAIL, PASSWORD);
+    panelClient().baseIndex = 0;
+    await Promise.all([panelClient().fetchAccount(), panelClient().fetchAccount()]);
+    expect(panelClient().baseIndex).toBe(1);
+    expect(spare.state.requests.filter((r) => r.path === '/api/v1/user/getSubscribe')).toHaveLength(
+      2,
+    );
   });
 
   it('does not fail over on a status code', async () => {
@@ -272,6 +288,46 @@ describe('failover between two bases', () => {
   });
 });
 
+describe('answers whose body does not come whole', () => {
+  const account = '{"status":"success","data":{"email":"user@example.com","plan_id":1}}';
+  const shortLimited = () =>
+    new PanelClient({
+      http: createUndiciHttp,
+      prefs: () => mem.prefs,
+      now: Date.now,
+      attemptLimitMs: 400,
+    });
+
+  it.each(['stall', 'break'] as const)(
+    'a body that comes to a %s fails over and ends in the network error, within the limit',
+    async (bodyFault) => {
+      configureBuild({ panelBase: panel.url, panelAltBase: spare.url });
+      const client = shortLimited();
+      client.sessionToken = 'tok';
+      panel.setFault({ path: '/api/v1/user', status: 200, body: account, bodyFault });
+      spare.setFault({ path: '/api/v1/user', status: 200, body: account, bodyFault });
+      const started = Date.now();
+      const error = await failure(client.fetchAccount());
+      expect(error.message).toBe('网络连接失败，请检查网络后重试');
+      expect(client.baseIndex).toBe(1);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    },
+  );
+
+  it('a stalled login body on the first base is taken from the second', async () => {
+    configureBuild({ panelBase: panel.url, panelAltBase: spare.url });
+    const client = shortLimited();
+    panel.setFault({
+      path: '/api/v1/passport',
+      status: 200,
+      body: '{"data":{}}',
+      bodyFault: 'stall',
+    });
+    await client.login(EMAIL, PASSWORD);
+    expect(client.sessionToken).toBeTruthy();
+  });
+});
+
 describe('subscription download', () => {
   it('moves an address on a panel host to the host of the base in use', async () => {
     configureBuild({ panelBase: await deadBase('localhost'), panelAltBase: spare.url });
@@ -279,7 +335,6 @@ describe('subscription download', () => {
     const onPanelHost = spare.subscribeUrlOf(EMAIL).replace('127.0.0.1', 'localhost');
     const answer = await panelClient().fetchSubscriptionText(onPanelHost);
     expect(answer.status).toBe(200);
-    answer.cancel();
     const seen = spare.state.requests.at(-1);
     expect(seen?.headers.host).toBe(new URL(spare.url).host);
     expect(seen?.headers['user-agent']).toBe('MorvelSurf/1.0');
@@ -288,8 +343,7 @@ describe('subscription download', () => {
 
   it('fetches an address on a foreign host unchanged', async () => {
     configureBuild({ panelBase: panel.url.replace('127.0.0.1', 'localhost') });
-    const answer = await panelClient().fetchSubscriptionText(spare.subscribeUrlOf(EMAIL));
-    answer.cancel();
+    await panelClient().fetchSubscriptionText(spare.subscribeUrlOf(EMAIL));
     expect(spare.state.requests.at(-1)?.headers.host).toBe(new URL(spare.url).host);
   });
 });

@@ -167,7 +167,13 @@ export async function startStandin(
       res.writeHead(fault.status, {
         'content-type': fault.contentType ?? 'text/html; charset=utf-8',
       });
-      res.end(fault.body ?? '');
+      const text = fault.body ?? '';
+      if (fault.bodyFault === undefined) {
+        res.end(text);
+        return;
+      }
+      res.write(text.slice(0, Math.floor(text.length / 2)));
+      if (fault.bodyFault === 'break') setTimeout(() => req.socket.destroy(), 20);
       return;
     }
     if (url.pathname === '/' && req.method === 'GET') {

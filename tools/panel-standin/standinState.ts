@@ -35,6 +35,8 @@ export interface StandinFault {
   contentType?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** With `status`: send the head and half the body, then hold the rest back or cut the connection. */
+  bodyFault?: 'stall' | 'break';
   /** How many requests it applies to; all when omitted. */
   times?: number;
 }

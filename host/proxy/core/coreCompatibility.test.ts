@@ -38,6 +38,18 @@ describe('incompatibility', () => {
     expect(incompatibility(configOf(link), UNKNOWN)).toMatch(message);
   });
 
+  it.each(['tls ', ' tls', 'tls\u0000', 'reality ', 'ssl', 7])(
+    'refuses the security %j that no core acts on, on every core',
+    (security) => {
+      const config = configOf(`vless://${U}@h.example.com:443?encryption=none&security=tls`);
+      const outbound = (config.outbounds as Array<{ streamSettings: Record<string, unknown> }>)[0];
+      outbound.streamSettings.security = security;
+      for (const core of [V2RAY, UNKNOWN, XRAY]) {
+        expect(incompatibility(config, core)).toMatch(/cannot use the security/);
+      }
+    },
+  );
+
   it('lets Xray run REALITY and vision but not the removed XTLS', () => {
     const reality = `vless://${U}@h.example.com:443?encryption=none&security=reality&pbk=k&flow=xtls-rprx-vision`;
     expect(incompatibility(configOf(reality), XRAY)).toBeUndefined();

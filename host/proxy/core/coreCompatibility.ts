@@ -5,8 +5,10 @@ const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-// V2Ray 4.x silently ignores these and would send the node's traffic without TLS.
-const UNENCRYPTED_ON_V2RAY = ['reality', 'xtls'];
+// V2Ray 4.x acts only on exactly "tls" and silently runs any other word without TLS, so
+// security is checked against what each core carries, never against a list of bad words.
+const V2RAY_SECURITIES = ['none', 'tls'];
+const XRAY_SECURITIES = ['none', 'tls', 'reality'];
 const TRANSPORTS_MISSING_ON_V2RAY = ['grpc', 'httpupgrade', 'xhttp', 'splithttp', 'raw'];
 const V2RAY_SS_METHODS = [
   'aes-128-gcm',
@@ -26,15 +28,18 @@ export function incompatibility(config: JsonObject, core: CoreVersion): string |
   for (const outbound of asList(config.outbounds)) {
     if (!isObject(outbound)) continue;
     const stream = isObject(outbound.streamSettings) ? outbound.streamSettings : {};
-    const security = String(stream.security ?? 'none').toLowerCase();
+    const rawSecurity = stream.security ?? 'none';
+    const security = typeof rawSecurity === 'string' ? rawSecurity.toLowerCase() : '';
     const network = String(stream.network ?? 'tcp').toLowerCase();
     if (modern) {
       if (security === 'xtls') return 'XTLS security is no longer supported by the proxy core';
+      if (!XRAY_SECURITIES.includes(security)) return unknownSecurity(rawSecurity);
       continue;
     }
-    if (UNENCRYPTED_ON_V2RAY.includes(security)) {
+    if (security === 'reality' || security === 'xtls') {
       return `this proxy core cannot use ${security.toUpperCase()} security; the node needs an Xray core`;
     }
+    if (!V2RAY_SECURITIES.includes(security)) return unknownSecurity(rawSecurity);
     if (hasFlow(outbound))
       return 'this proxy core cannot use the node\'s "flow"; it needs an Xray core';
     if (TRANSPORTS_MISSING_ON_V2RAY.includes(network)) {
@@ -50,6 +55,10 @@ export function incompatibility(config: JsonObject, core: CoreVersion): string |
     }
   }
   return undefined;
+}
+
+function unknownSecurity(value: unknown): string {
+  return `this proxy core cannot use the security ${JSON.stringify(value)}`;
 }
 
 function servers(outbound: JsonObject): JsonObject[] {

@@ -34,7 +34,10 @@ function parseQuery(text: string): Map<string, string> {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
     const key = eq >= 0 ? pair.slice(0, eq) : pair;
-    query.set(key, percentDecode(eq >= 0 ? pair.slice(eq + 1) : '', `query value "${key}"`));
+    query.set(
+      key,
+      percentDecode(eq >= 0 ? pair.slice(eq + 1) : '', `query value ${JSON.stringify(key)}`),
+    );
   }
   return query;
 }
@@ -68,7 +71,7 @@ export function parseAuthority(authority: string): { address: string; port: numb
     address = authority.slice(1, close);
     const after = authority.slice(close + 1);
     if (after !== '' && !after.startsWith(':')) {
-      throw new ShareLinkError(`unexpected text after IPv6 address: ${after}`);
+      throw new ShareLinkError(`unexpected text after IPv6 address: ${JSON.stringify(after)}`);
     }
     portText = after === '' ? undefined : after.slice(1);
   } else {
@@ -82,12 +85,19 @@ export function parseAuthority(authority: string): { address: string; port: numb
   return { address, port: parsePort(portText) };
 }
 
-/** A missing or empty port means 443; otherwise digits in 1-65535. */
-export function parsePort(value: string | number | undefined | null): number {
+/** A missing or empty port means 443; otherwise digits (or a JSON integer) in 1-65535. */
+export function parsePort(value: unknown): number {
   if (value === undefined || value === null || value === '') return DEFAULT_PORT;
-  const text = String(value).trim();
-  if (!/^\d+$/.test(text)) throw new ShareLinkError(`port is not a number: ${text}`);
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    throw new ShareLinkError('port must be a number');
+  }
+  const text = String(value);
+  if (!/^\d+$/.test(text))
+    throw new ShareLinkError(`port is not a number: ${JSON.stringify(text)}`);
   const port = Number(text);
-  if (port < 1 || port > 65535) throw new ShareLinkError(`port out of range: ${text}`);
+  if (port < 1 || port > 65535) {
+    const shown = text.length > 12 ? `${text.slice(0, 12)}…` : text;
+    throw new ShareLinkError(`port out of range: ${shown}`);
+  }
   return port;
 }

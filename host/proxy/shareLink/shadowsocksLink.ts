@@ -62,5 +62,5 @@ function pluginTransport(plugin: string): TransportOptions {
       sni: options.get('host'),
     };
   }
-  throw new ShareLinkError(`ss plugin not supported: ${plugin}`);
+  throw new ShareLinkError(`ss plugin not supported: ${JSON.stringify(plugin)}`);
 }

@@ -171,6 +171,62 @@ describe('parseShareLink', () => {
     ['trojan without password', 'trojan://@h.example.com:443', 'no password'],
     ['unknown transport', `vless://${U2}@h.example.com:1?type=carrier-pigeon`, 'unknown transport'],
     ['broken query escape', `vless://${U2}@h.example.com:1?path=%E4`, 'percent-escape'],
+    [
+      'security with a trailing space',
+      `vless://${U2}@h.example.com:1?security=tls%20`,
+      'unknown security "tls "',
+    ],
+    [
+      'security with a leading space',
+      `trojan://pw@h.example.com:1?security=%20tls`,
+      'unknown security " tls"',
+    ],
+    [
+      'security with a NUL',
+      `vless://${U2}@h.example.com:1?security=tls%00`,
+      'unknown security "tls\\u0000"',
+    ],
+    [
+      'REALITY with a space',
+      `vless://${U2}@h.example.com:1?security=reality%20`,
+      'unknown security',
+    ],
+    [
+      'a tcp header type with a space',
+      `vless://${U2}@h.example.com:1?type=tcp&headerType=http%20`,
+      'unknown header type "http "',
+    ],
+    [
+      'an unknown kcp header type',
+      `vless://${U2}@h.example.com:1?type=kcp&headerType=x`,
+      'unknown header type',
+    ],
+    [
+      'an unknown flow',
+      `vless://${U2}@h.example.com:1?security=tls&flow=xtls-rprx-direct`,
+      'unknown flow',
+    ],
+    ['an unknown security word', `trojan://pw@h.example.com:1?security=ssl`, 'unknown security'],
+    [
+      'vmess "tls" with a space',
+      `vmess://${btoa(`{"add":"a","id":"${U2}","tls":"tls "}`)}`,
+      'must be "tls" or empty',
+    ],
+    [
+      'vmess object field',
+      `vmess://${btoa(`{"add":"a","id":"${U2}","net":{"toString":1}}`)}`,
+      'field "net" must be a text or a number',
+    ],
+    [
+      'vmess object port',
+      `vmess://${btoa(`{"add":"a","id":"${U2}","port":{}}`)}`,
+      'field "port" must be',
+    ],
+    [
+      'vmess alterId too large',
+      `vmess://${btoa(`{"add":"a","id":"${U2}","aid":"99999999"}`)}`,
+      'alterId',
+    ],
   ])('rejects %s with a clear message', (_case, link, message) => {
     expect(() => parseShareLink(link)).toThrow(message);
   });

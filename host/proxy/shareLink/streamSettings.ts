@@ -31,10 +31,48 @@ const list = (text: string | undefined): string[] | undefined =>
         .filter(Boolean)
     : undefined;
 
+// "xtls" is kept so the core check can name it; cores refuse it, 4.34 would drop TLS instead.
+const SECURITIES = ['none', 'tls', 'reality', 'xtls'];
+
+/**
+ * The link's security word, exactly one of the known ones in any letter case. Anything else
+ * ("tls " or "tls\0" included) is refused: V2Ray 4 runs an unknown value without TLS at all.
+ */
+export function securityOf(value: string | undefined): string {
+  if (value === undefined || value === '') return 'none';
+  const security = value.toLowerCase();
+  if (!SECURITIES.includes(security)) {
+    throw new ShareLinkError(
+      `unknown security ${JSON.stringify(value)}: expected none, tls or reality`,
+    );
+  }
+  return security;
+}
+
+const TCP_HEADERS = ['none', 'http'];
+const PACKET_HEADERS = ['none', 'srtp', 'utp', 'wechat-video', 'dtls', 'wireguard'];
+
+// A header type the core would not know is a broken link, not a plain connection to guess at.
+function headerOf(value: string | undefined, known: readonly string[]): string {
+  if (value === undefined || value === '') return 'none';
+  if (!known.includes(value))
+    throw new ShareLinkError(`unknown header type ${JSON.stringify(value)}`);
+  return value;
+}
+
+const FLOWS = ['', 'xtls-rprx-vision', 'xtls-rprx-vision-udp443'];
+
+/** A vless or trojan "flow": empty or one of the Vision flows. */
+export function flowOf(value: string | undefined): string {
+  const flow = value ?? '';
+  if (!FLOWS.includes(flow)) throw new ShareLinkError(`unknown flow ${JSON.stringify(flow)}`);
+  return flow;
+}
+
 /** The outbound's "streamSettings"; nulls are dropped later by the config builder. */
 export function streamSettings(o: TransportOptions): Record<string, unknown> {
   const network = transportOf(o.network);
-  const security = (o.security || 'none').toLowerCase();
+  const security = securityOf(o.security);
   const stream: Record<string, unknown> = { network, security };
   Object.assign(stream, transportSettings(network, o));
   if (security === 'tls' || security === 'reality' || security === 'xtls') {
@@ -73,7 +111,7 @@ function transportOf(network: string | undefined): string {
 function transportSettings(network: string, o: TransportOptions): Record<string, unknown> {
   switch (network) {
     case 'tcp':
-      if (o.headerType !== 'http') return {};
+      if (headerOf(o.headerType, TCP_HEADERS) !== 'http') return {};
       return {
         tcpSettings: {
           header: {
@@ -88,7 +126,12 @@ function transportSettings(network: string, o: TransportOptions): Record<string,
         },
       };
     case 'kcp':
-      return { kcpSettings: { header: { type: o.headerType || 'none' }, seed: o.seed || null } };
+      return {
+        kcpSettings: {
+          header: { type: headerOf(o.headerType, PACKET_HEADERS) },
+          seed: o.seed || null,
+        },
+      };
     case 'ws':
       return { wsSettings: { path: o.path || '/', headers: { Host: o.host || null } } };
     case 'http':
@@ -98,7 +141,7 @@ function transportSettings(network: string, o: TransportOptions): Record<string,
         quicSettings: {
           security: o.quicSecurity || 'none',
           key: o.key || null,
-          header: { type: o.headerType || 'none' },
+          header: { type: headerOf(o.headerType, PACKET_HEADERS) },
         },
       };
     case 'grpc':
@@ -121,7 +164,7 @@ function transportSettings(network: string, o: TransportOptions): Record<string,
         },
       };
     default:
-      throw new ShareLinkError(`unknown transport: ${network}`);
+      throw new ShareLinkError(`unknown transport: ${JSON.stringify(network)}`);
   }
 }
 

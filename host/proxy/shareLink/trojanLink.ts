@@ -1,7 +1,7 @@
 import { parseAuthority, percentDecode, splitLink } from './linkParts.ts';
 import type { ParsedOutbound } from './parsedOutbound.ts';
 import { ShareLinkError } from './shareLinkError.ts';
-import { streamSettings, transportFromQuery } from './streamSettings.ts';
+import { flowOf, streamSettings, transportFromQuery } from './streamSettings.ts';
 
 /** `trojan://PASSWORD@host:port?query#remark`; TLS unless the link says "security=none". */
 export function parseTrojan(body: string): ParsedOutbound {
@@ -18,7 +18,7 @@ export function parseTrojan(body: string): ParsedOutbound {
     outbound: {
       protocol: 'trojan',
       settings: {
-        servers: [{ address, port, password, flow: parts.query.get('flow') || null }],
+        servers: [{ address, port, password, flow: flowOf(parts.query.get('flow')) || null }],
       },
       streamSettings: streamSettings(options),
     },

@@ -1,7 +1,7 @@
 import { parseAuthority, percentDecode, splitLink } from './linkParts.ts';
 import type { ParsedOutbound } from './parsedOutbound.ts';
 import { ShareLinkError } from './shareLinkError.ts';
-import { streamSettings, transportFromQuery } from './streamSettings.ts';
+import { flowOf, streamSettings, transportFromQuery } from './streamSettings.ts';
 
 /** `vless://UUID@host:port?query#remark`. */
 export function parseVless(body: string): ParsedOutbound {
@@ -24,7 +24,7 @@ export function parseVless(body: string): ParsedOutbound {
               {
                 id,
                 encryption: parts.query.get('encryption') || 'none',
-                flow: parts.query.get('flow') ?? '',
+                flow: flowOf(parts.query.get('flow')),
               },
             ],
           },

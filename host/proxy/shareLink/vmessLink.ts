@@ -7,9 +7,13 @@ import { streamSettings } from './streamSettings.ts';
 /** `vmess://BASE64(JSON)` in the v2rayN "v2" format; numbers may come as strings. */
 export function parseVmess(body: string): ParsedOutbound {
   const fields = readJson(decodeBase64Text(body, 'vmess payload'));
+  // v2rayN writes texts, some exporters numbers; any other kind is a broken link.
   const text = (key: string): string | undefined => {
     const value = fields[key];
-    return value === undefined || value === null ? undefined : String(value);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    throw new ShareLinkError(`vmess field "${key}" must be a text or a number`);
   };
   const address = text('add')?.replace(/^\[(.*)\]$/, '$1');
   if (!address) throw new ShareLinkError('vmess link has no server address ("add")');
@@ -17,9 +21,11 @@ export function parseVmess(body: string): ParsedOutbound {
   if (!id) throw new ShareLinkError('vmess link has no user id ("id")');
   const port = parsePort(text('port'));
   const alterId = text('aid') ?? '0';
-  if (!/^\d+$/.test(alterId.trim()))
-    throw new ShareLinkError(`vmess alterId is not a number: ${alterId}`);
-  const tls = (text('tls') ?? '').toLowerCase();
+  if (!/^\d{1,5}$/.test(alterId) || Number(alterId) > 65535)
+    throw new ShareLinkError(
+      `vmess alterId is not a number from 0 to 65535: ${JSON.stringify(alterId)}`,
+    );
+  const tls = vmessSecurity(text('tls'));
   return {
     address,
     port,
@@ -46,7 +52,7 @@ export function parseVmess(body: string): ParsedOutbound {
         quicSecurity: text('host'),
         serviceName: text('path'),
         mode: text('type') === 'multi' ? 'multi' : undefined,
-        security: tls === 'tls' ? 'tls' : 'none',
+        security: tls,
         sni: text('sni'),
         fingerprint: text('fp'),
         alpn: text('alpn'),
@@ -54,6 +60,13 @@ export function parseVmess(body: string): ParsedOutbound {
       }),
     },
   };
+}
+
+// v2rayN's "tls" is "tls" or empty; anything else must not quietly become a plain connection.
+function vmessSecurity(value: string | undefined): string {
+  if (value === undefined || value === '' || value.toLowerCase() === 'none') return 'none';
+  if (value.toLowerCase() === 'tls') return 'tls';
+  throw new ShareLinkError(`vmess "tls" must be "tls" or empty, not ${JSON.stringify(value)}`);
 }
 
 function readJson(text: string): Record<string, unknown> {

@@ -1,4 +1,11 @@
-import { HttpError, isHttpErrorKind, type HttpPort } from '../protocol/http.ts';
+import {
+  HttpError,
+  isHttpErrorKind,
+  type HttpClientOptions,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from '../protocol/http.ts';
 import { BodyQueue } from './bodyQueue.ts';
 import type { BridgeConnection } from './connection.ts';
 
@@ -39,35 +46,58 @@ export function createBridgeHttp(connection: BridgeConnection): HttpPort {
     });
   }
 
+  let nextClientId = 1;
+
+  async function send(
+    { signal, ...request }: HttpRequest,
+    client?: { id: number; options: HttpClientOptions },
+  ): Promise<HttpResponse> {
+    listen();
+    if (signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
+    const requestId = nextId++;
+    const cancelOnHost = (): void => {
+      bodies.delete(requestId);
+      connection.call('http.cancel', { requestId }).catch(() => undefined);
+    };
+    const body = new BodyQueue(MAX_UNREAD_BYTES, cancelOnHost);
+    bodies.set(requestId, body);
+    let refuse: (error: HttpError) => void = () => undefined;
+    const refused = new Promise<never>((_, reject) => (refuse = reject));
+    // One cancel for both stages: before the head it also rejects the send at once.
+    const cancel = (): void => {
+      const error = new HttpError('cancelled', 'request cancelled');
+      body.abandon(error);
+      refuse(error);
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    let head: { status: number; headers: Record<string, string> };
+    try {
+      const params = client ? { requestId, request, client } : { requestId, request };
+      head = await Promise.race([connection.call('http.send', params), refused]);
+    } catch (error) {
+      bodies.delete(requestId);
+      signal?.removeEventListener('abort', cancel);
+      throw toHttpError(error);
+    }
+    return { status: head.status, headers: head.headers, body, cancel };
+  }
+
   return {
-    async send({ signal, ...request }) {
-      listen();
-      if (signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
-      const requestId = nextId++;
-      const cancelOnHost = (): void => {
-        bodies.delete(requestId);
-        connection.call('http.cancel', { requestId }).catch(() => undefined);
+    send: (request) => send(request),
+    openClient(options) {
+      const id = nextClientId++;
+      let closed = false;
+      return {
+        send: (request) =>
+          closed
+            ? Promise.reject(new HttpError('cancelled', 'client closed'))
+            : send(request, { id, options }),
+        close() {
+          if (closed) return;
+          closed = true;
+          connection.call('http.closeClient', { id }).catch(() => undefined);
+        },
       };
-      const body = new BodyQueue(MAX_UNREAD_BYTES, cancelOnHost);
-      bodies.set(requestId, body);
-      let refuse: (error: HttpError) => void = () => undefined;
-      const refused = new Promise<never>((_, reject) => (refuse = reject));
-      // One cancel for both stages: before the head it also rejects the send at once.
-      const cancel = (): void => {
-        const error = new HttpError('cancelled', 'request cancelled');
-        body.abandon(error);
-        refuse(error);
-      };
-      signal?.addEventListener('abort', cancel, { once: true });
-      let head: { status: number; headers: Record<string, string> };
-      try {
-        head = await Promise.race([connection.call('http.send', { requestId, request }), refused]);
-      } catch (error) {
-        bodies.delete(requestId);
-        signal?.removeEventListener('abort', cancel);
-        throw toHttpError(error);
-      }
-      return { status: head.status, headers: head.headers, body, cancel };
     },
   };
 }

@@ -20,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   readonly systemCalls: SystemCall[];
   /** Acts as the user's back gesture. */
   pressBack(): void;
+  /** Makes every later store write fail with `error` (a full disk, say); undefined heals it. */
+  failPrefsWrites(error: Error | undefined): void;
 }
 
 /** A platform held in memory, for tests and for running app logic in Node. */
@@ -27,10 +29,10 @@ export function createMemoryPlatform(
   initialPrefs: Record<string, PrefValue> = {},
   system: MemorySystemOptions = {},
 ): MemoryPlatform {
-  const prefs = createCachedPrefs(initialPrefs, {
-    set: () => Promise.resolve(),
-    remove: () => Promise.resolve(),
-  });
+  let writeFailure: Error | undefined;
+  const written = (): Promise<void> =>
+    writeFailure ? Promise.reject(writeFailure) : Promise.resolve();
+  const prefs = createCachedPrefs(initialPrefs, { set: written, remove: written });
   const services = createMemorySystem(system);
   return {
     prefs,
@@ -42,5 +44,6 @@ export function createMemoryPlatform(
     prefsSnapshot: () => prefs.snapshot(),
     systemCalls: services.calls,
     pressBack: () => services.pressBack(),
+    failPrefsWrites: (error) => void (writeFailure = error),
   };
 }

@@ -4,12 +4,15 @@ import {
   requestHeaders,
   type HttpPort,
   type HttpRequest,
+  type HttpResponse,
 } from '../protocol/http.ts';
 
 /** A request as the fake saw it: headers as sent and the body as its encoded text. */
 export interface RecordedRequest extends HttpRequest {
   headers: Record<string, string>;
   bodyText: string | undefined;
+  /** The kept client (`openClient`, numbered from 1) that sent it, if any. */
+  client?: number;
 }
 
 export interface MemoryAnswer {
@@ -67,48 +70,65 @@ export function createMemoryHttp(): MemoryHttp {
     throw new HttpError('transport', 'no answer set for this request');
   };
 
+  let clients = 0;
+
+  async function send(request: HttpRequest, client?: number): Promise<HttpResponse> {
+    if (request.signal?.aborted) throw cancelled();
+    const recorded: RecordedRequest = {
+      ...request,
+      headers: requestHeaders(request),
+      bodyText: request.body ? encodeBody(request.body).text : undefined,
+      ...(client === undefined ? {} : { client }),
+    };
+    requests.push(recorded);
+    const limit = request.headTimeoutMs ?? request.totalTimeoutMs;
+    let answer: MemoryAnswer;
+    try {
+      answer = await headOf(
+        Promise.resolve().then(() => handler(recorded)),
+        limit,
+        request.signal,
+      );
+    } catch (error) {
+      throw error instanceof HttpError ? error : new HttpError('transport', String(error));
+    }
+    const chunks = chunksOf(answer.body);
+    let stopped = false;
+    const cancel = (): void => {
+      stopped = true;
+    };
+    request.signal?.addEventListener('abort', cancel, { once: true });
+    return {
+      status: answer.status ?? 200,
+      headers: Object.fromEntries(
+        Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      ),
+      body: (async function* () {
+        for (const chunk of chunks) {
+          if (stopped) throw cancelled();
+          yield chunk;
+        }
+      })(),
+      cancel,
+    };
+  }
+
   return {
     requests,
     setHandler(next) {
       handler = next;
     },
-    async send(request) {
-      if (request.signal?.aborted) throw cancelled();
-      const recorded: RecordedRequest = {
-        ...request,
-        headers: requestHeaders(request),
-        bodyText: request.body ? encodeBody(request.body).text : undefined,
-      };
-      requests.push(recorded);
-      const limit = request.headTimeoutMs ?? request.totalTimeoutMs;
-      let answer: MemoryAnswer;
-      try {
-        answer = await headOf(
-          Promise.resolve().then(() => handler(recorded)),
-          limit,
-          request.signal,
-        );
-      } catch (error) {
-        throw error instanceof HttpError ? error : new HttpError('transport', String(error));
-      }
-      const chunks = chunksOf(answer.body);
-      let stopped = false;
-      const cancel = (): void => {
-        stopped = true;
-      };
-      request.signal?.addEventListener('abort', cancel, { once: true });
+    send: (request) => send(request),
+    // No connections to keep here: a client only marks its requests and stops sending once closed.
+    openClient(options) {
+      const id = ++clients;
+      let closed = false;
       return {
-        status: answer.status ?? 200,
-        headers: Object.fromEntries(
-          Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
-        ),
-        body: (async function* () {
-          for (const chunk of chunks) {
-            if (stopped) throw cancelled();
-            yield chunk;
-          }
-        })(),
-        cancel,
+        send: (request) =>
+          closed
+            ? Promise.reject(new HttpError('cancelled', 'client closed'))
+            : send({ ...request, proxy: options.proxy }, id),
+        close: () => void (closed = true),
       };
     },
   };

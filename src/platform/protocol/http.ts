@@ -56,9 +56,32 @@ export class HttpError extends Error {
   }
 }
 
+/** Settings of a client that keeps its connections (`HttpPort.openClient`). */
+export interface HttpClientOptions {
+  /** Every request of the client goes through this proxy, such as "http://127.0.0.1:17891". */
+  proxy?: string;
+  /** Limit for a new connection (through the proxy, TLS included) to open, in milliseconds. */
+  connectTimeoutMs?: number;
+  /** An idle connection is closed after this many milliseconds. */
+  idleTimeoutMs?: number;
+}
+
+/**
+ * An HTTP client whose connections stay open between its exchanges, so a later request rides
+ * the route an earlier one set up. `close` ends every connection and any exchange in flight.
+ */
+export interface HttpClient {
+  send(request: Omit<HttpRequest, 'proxy'>): Promise<HttpResponse>;
+  close(): void;
+}
+
 export interface HttpPort {
-  /** Resolves when the response head has arrived; at most 5 redirects are followed. */
+  /**
+   * Resolves when the response head has arrived; at most 5 redirects are followed. Each
+   * exchange has a connection of its own, closed when it ends.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
+  openClient(options: HttpClientOptions): HttpClient;
 }
 
 export const MAX_REDIRECTS = 5;
@@ -95,10 +118,19 @@ export function requestHeaders(request: HttpRequest): Record<string, string> {
  */
 export interface HttpMethods {
   'http.send': {
-    params: { requestId: number; request: Omit<HttpRequest, 'signal'> };
+    params: {
+      requestId: number;
+      request: Omit<HttpRequest, 'signal'>;
+      /**
+       * The kept client the request belongs to, if any: the app picks the id, and the host
+       * opens the client with these options at its first request.
+       */
+      client?: { id: number; options: HttpClientOptions };
+    };
     result: { status: number; headers: Record<string, string> };
   };
   'http.cancel': { params: { requestId: number }; result: null };
+  'http.closeClient': { params: { id: number }; result: null };
 }
 
 export interface HttpEvents {
