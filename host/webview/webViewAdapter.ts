@@ -31,7 +31,8 @@ export function registerWebViews(
       executablePath: ctx.settings.chromiumPath,
       hostResolverRules: ctx.settings.hostResolverRules,
       ...(proxyServer ? { proxyServer } : {}),
-      protectedPorts: [ctx.settings.port, ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
+      protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
+      tempDir: ctx.runDir.path,
     });
     return engine;
   };

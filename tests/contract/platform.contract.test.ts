@@ -5,7 +5,6 @@ import {
   type SystemBarStyle,
 } from '../../src/platform/index.ts';
 import {
-  connectAsApp,
   recordingOpener,
   removeDir,
   startInProcessHost,
@@ -63,7 +62,7 @@ systemContract('desktop host over the bridge', async () => {
     launchRoute: CONTRACT_ROUTE,
     opener: opener.path,
   });
-  const platform = await createBridgePlatform(await connectAsApp(running.host));
+  const platform = await createBridgePlatform(running.connection);
   return {
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),
