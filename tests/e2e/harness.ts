@@ -69,6 +69,9 @@ export interface HostProcess {
   token: string;
   origin: string;
   dataDir: string;
+  pid: number;
+  /** False once the host process has ended, for whatever reason. */
+  running(): boolean;
   /** Ends the host as a user would (SIGTERM); its exit hooks run. */
   stop(): Promise<void>;
   /** Ends the host and its children at once (SIGKILL); nothing of the host runs. */
@@ -134,6 +137,8 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
         token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
         origin: parsed.origin,
         dataDir,
+        pid: child.pid!,
+        running: () => child.exitCode === null && child.signalCode === null,
         async stop() {
           signalGroup('SIGTERM');
           await exited(child);
