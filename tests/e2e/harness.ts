@@ -61,6 +61,8 @@ export interface HostOptions {
   extraArgs?: string[];
   /** A host bundled by `npm run build:host` (as ./scripts/start runs it) instead of the source. */
   hostBundle?: string;
+  /** Opens the app window with this chromium instead of running without one. */
+  windowChromium?: string;
 }
 
 export interface HostProcess {
@@ -91,7 +93,9 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
     : ['--import', 'tsx', join(repoRoot, 'host/main.ts')];
   const args = [
     ...entry,
-    '--no-window',
+    ...(options.windowChromium
+      ? ['--window', '--chromium', options.windowChromium]
+      : ['--no-window']),
     '--port',
     '0',
     '--data-dir',
