@@ -61,7 +61,8 @@ function startTimeOf(pid: number): string | undefined {
   }
 }
 
-function ownerMark(pid: number): string {
+/** "pid starttime": names one process for as long as it lives, unlike a pid alone. */
+export function ownerMark(pid: number): string {
   return `${pid} ${startTimeOf(pid) ?? ''}`;
 }
 
@@ -75,7 +76,7 @@ function readText(path: string): string | undefined {
 
 /** Whether the process that wrote `mark` ("pid starttime") is still that process. */
 function stillRunning(mark: string | undefined): boolean {
-  const [pid, started] = (mark ?? '').trim().split(' ');
+  const [pid, started] = (mark ?? '').split('\n')[0]!.trim().split(' ');
   if (!/^\d+$/.test(pid ?? '')) return false;
   return ownerMark(Number(pid)) === `${pid} ${started ?? ''}`;
 }
