@@ -9,6 +9,9 @@ export function isLocalAddress(host: string): boolean {
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   const v4 = isIP(name) === 4 ? name : /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(name)?.[1];
   if (v4) return v4.startsWith('127.') || v4.startsWith('0.');
+  // An IPv4-mapped address as URL parsing writes it: [::ffff:7f00:1] is 127.0.0.1.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):[0-9a-f]{1,4}$/.exec(name)?.[1];
+  if (mapped) return [127, 0].includes(parseInt(mapped, 16) >> 8);
   return isIP(name) === 6 && /^(0*:)*:?0*1?$/.test(name);
 }
 
