@@ -7,6 +7,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -102,9 +103,10 @@ function sweep(base: string): void {
     const folder = join(base, name);
     const mark = readText(join(folder, OWNER_FILE));
     // A host between creating its folder and marking it is alive under its folder's name.
+    const pid = /^(\d+)-/.exec(name)?.[1];
     const alive =
       mark === undefined
-        ? /^\d+$/.test(name) && startTimeOf(Number(name)) !== undefined
+        ? pid !== undefined && startTimeOf(Number(pid)) !== undefined
         : stillRunning(mark);
     if (alive) continue;
     endOrphanedCore(folder);
@@ -117,8 +119,8 @@ export function openRunDir(env: NodeJS.ProcessEnv = process.env): RunDir {
   const base = runBase(env);
   ensurePrivateDir(base);
   sweep(base);
-  const path = join(base, String(process.pid));
-  rmSync(path, { recursive: true, force: true });
+  // Named by pid for the sweep; the suffix keeps two hosts of one process (tests) apart.
+  const path = join(base, `${process.pid}-${randomBytes(4).toString('hex')}`);
   mkdirSync(path, { mode: 0o700 });
   writeFileSync(join(path, OWNER_FILE), ownerMark(process.pid), { mode: 0o600 });
   return {

@@ -4,12 +4,7 @@ import {
   type MemoryPlatform,
   type SystemBarStyle,
 } from '../../src/platform/index.ts';
-import {
-  recordingOpener,
-  removeDir,
-  startInProcessHost,
-  tempDir,
-} from './inProcessHost.ts';
+import { recordingOpener, removeDir, startInProcessHost, tempDir } from './inProcessHost.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callRaw, openBridge } from '../support/rawBridge.ts';
+import { runFolderOf } from '../support/runFolder.ts';
 import { chromiumPath, openApp, startHost, type HostProcess, type OpenedApp } from './harness.ts';
 
 /** A headless stand-in for the desktop's chromium, so the app window opens without a display. */
@@ -36,9 +37,6 @@ function statusUnder(origin: string, hostHeader: string): Promise<number> {
   });
 }
 
-const runFolder = (runtime: string, host: HostProcess) =>
-  join(runtime, 'morvel-browser', String(host.pid));
-
 describe('who may hold the bridge', () => {
   let host: HostProcess | undefined;
   let app: OpenedApp | undefined;
@@ -56,7 +54,7 @@ describe('who may hold the bridge', () => {
       windowChromium: await headlessChromium(dir),
       env: { XDG_RUNTIME_DIR: dir },
     });
-    const folder = runFolder(dir, host);
+    const folder = runFolderOf(dir, host.pid);
     expect((await stat(folder)).mode & 0o777).toBe(0o700);
     // The window's launch page is spent (deleted) once the app in the window holds the bridge.
     await expect

@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws';
 import { ownerMark } from '../../host/runDir.ts';
 import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { runFolderOf } from '../support/runFolder.ts';
 import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { startHost, type HostProcess } from './harness.ts';
 
@@ -92,7 +93,7 @@ describe('a host killed with SIGKILL', () => {
   it('takes its proxy core and web view engine with it, and the next start clears what it left', async () => {
     runtime = await mkdtemp(join(tmpdir(), 'morvel-crash-'));
     host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
-    const folder = join(runtime, 'morvel-browser', String(host.pid));
+    const folder = runFolderOf(runtime, host.pid);
     const socket = await openBridge(host);
     await vpnOn(socket, node);
     const settings = {
@@ -138,7 +139,7 @@ describe('a host killed with SIGKILL', () => {
     core.stdin.end(JSON.stringify(config));
     await expect.poll(() => portOpen(port), { timeout: 5000 }).toBe(true);
     const deadHost = spawnSync('true').pid!;
-    const folder = join(runtime, 'morvel-browser', String(deadHost));
+    const folder = join(runtime, 'morvel-browser', `${deadHost}-0`);
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, 'owner'), `${deadHost} 1`);
     await writeFile(join(folder, 'core'), `${ownerMark(core.pid!)}\nv2ray`);
