@@ -147,7 +147,7 @@ export const CALL_SHAPES: Record<string, Shape> = {
     viewport: object({
       width: number(0, 10_000),
       height: number(0, 10_000),
-      deviceScaleFactor: number(0.5, 4),
+      deviceScaleFactor: number(0.25, 8),
     }),
   }),
   'webView.hide': view(),
