@@ -2,6 +2,7 @@ import {
   chmodSync,
   lstatSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -116,9 +117,14 @@ function sweep(base: string): void {
 
 /** Creates this host's run folder after sweeping away those of ended hosts. */
 export function openRunDir(env: NodeJS.ProcessEnv = process.env): RunDir {
-  const base = runBase(env);
-  ensurePrivateDir(base);
-  sweep(base);
+  let base = runBase(env);
+  try {
+    ensurePrivateDir(base);
+    sweep(base);
+  } catch {
+    // Someone else holds the usual place (another user made it first): a fresh private one.
+    base = mkdtempSync(join(tmpdir(), `morvel-browser-${process.getuid?.() ?? 'user'}-`));
+  }
   // Named by pid for the sweep; the suffix keeps two hosts of one process (tests) apart.
   const path = join(base, `${process.pid}-${randomBytes(4).toString('hex')}`);
   mkdirSync(path, { mode: 0o700 });
