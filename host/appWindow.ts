@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { diesWithHost } from './childGuard.ts';
 
 /** A phone-sized screen on the desktop. */
 const WINDOW_SIZE = '412,915';
@@ -11,13 +11,21 @@ export interface AppWindow {
 }
 
 /**
- * Opens the app in a chromium app window with a profile of its own, thrown away afterwards, so
- * nothing of the user's browser mixes with the app page.
+ * Opens the app in a chromium app window with a profile of its own in the host's run folder,
+ * thrown away afterwards, so nothing of the user's browser mixes with the app page. `address`
+ * is the launch page: the token is never on the command line. The window closes when the host
+ * dies, however it dies.
  */
-export function openAppWindow(chromium: string, url: string, onClosed: () => void): AppWindow {
-  const profile = mkdtempSync(join(tmpdir(), 'morvel-window-'));
+export function openAppWindow(
+  chromium: string,
+  address: string,
+  runDir: string,
+  onClosed: () => void,
+): AppWindow {
+  const profile = join(runDir, 'window');
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
   const args = [
-    `--app=${url}`,
+    `--app=${address}`,
     `--window-size=${WINDOW_SIZE}`,
     `--user-data-dir=${profile}`,
     '--no-first-run',
@@ -27,7 +35,8 @@ export function openAppWindow(chromium: string, url: string, onClosed: () => voi
     '--class=morvel-browser',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(chromium, args, { stdio: 'ignore' });
+  const [program, programArgs] = diesWithHost(chromium, args, 'TERM');
+  const child = spawn(program, programArgs, { stdio: 'ignore' });
   let closed = false;
   const cleanUp = () => {
     if (closed) return;

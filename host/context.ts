@@ -1,4 +1,5 @@
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
+import type { RunDir } from './runDir.ts';
 import type { HostSettings } from './settings.ts';
 
 /** Work to do when the host ends, such as killing a child process. Keep it short. */
@@ -11,6 +12,10 @@ export interface HostContext {
   onExit(hook: ExitHook): void;
   /** Ends the host: runs the exit hooks (closing the app window among them), then exits. */
   requestExit(): void;
-  /** Sends an event to every connected app page. */
+  /** The app server's port once it listens (the configured port may be 0: any free one). */
+  appPort(): number;
+  /** This host's private run folder: profiles and records that must not outlive it. */
+  readonly runDir: RunDir;
+  /** Sends an event to the connected app page. */
   broadcast<E extends EventName>(name: E, payload: BridgeEvents[E]): void;
 }

@@ -7,7 +7,9 @@ import { Router } from './bridge/router.ts';
 import { attachBridge } from './bridge/server.ts';
 import type { HostContext } from './context.ts';
 import { ExitHooks } from './exitHooks.ts';
+import { writeLaunchPage, type LaunchPage } from './launchPage.ts';
 import { PrefsFile } from './prefs/prefsFile.ts';
+import { openRunDir, type RunDir } from './runDir.ts';
 import type { HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
 import { createClipboard, type Clipboard } from './system/clipboard.ts';
@@ -27,6 +29,12 @@ export interface RunningHost {
   store: PrefsFile;
   records: AdapterRecords;
   exitHooks: ExitHooks;
+  runDir: RunDir;
+  /**
+   * Writes a private file: page that forwards to `url`, for the app window to open; it is
+   * deleted once the app holds the bridge.
+   */
+  launchPage(): LaunchPage;
   broadcast<E extends EventName>(name: E, payload: BridgeEvents[E]): void;
   /** Runs the exit hooks, closes the server and waits for pending store writes. */
   close(): Promise<void>;
@@ -38,18 +46,35 @@ export async function startHost(
   options: HostOptions = {},
 ): Promise<RunningHost> {
   const store = await PrefsFile.open(settings.dataDir);
+  const runDir = openRunDir();
   // 256 bits from the system's random source, new every launch.
   const token = randomBytes(32).toString('base64url');
   const router = new Router();
   const exitHooks = new ExitHooks();
-  const server = createServer(createStaticHandler(settings.appDir));
   let origin = '';
-  const bridge = attachBridge(server, { router, token, origin: () => origin });
+  let port = 0;
+  const serveFile = createStaticHandler(settings.appDir, { origin: () => origin });
+  const server = createServer((request, response) => {
+    serveFile(request, response).catch(() => response.destroy());
+  });
+  const launchPages = new Set<LaunchPage>();
+  const spendLaunchPages = () => {
+    for (const page of launchPages) page.remove();
+    launchPages.clear();
+  };
+  const bridge = attachBridge(server, {
+    router,
+    token,
+    origin: () => origin,
+    onAdmitted: spendLaunchPages,
+  });
 
   const ctx: HostContext = {
     settings,
     onExit: (hook) => exitHooks.add(hook),
     requestExit: () => options.requestExit?.(),
+    appPort: () => port,
+    runDir,
     broadcast: (name, payload) => bridge.broadcast(name, payload),
   };
   const records = registerAdapters(router, ctx, {
@@ -61,20 +86,30 @@ export async function startHost(
     server.once('error', reject);
     server.listen(settings.port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  server.on('error', () => undefined);
+  port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
+  const url = `${origin}/#token=${token}`;
 
   return {
-    url: `${origin}/#token=${token}`,
+    url,
     token,
     origin,
     port,
     store,
     records,
     exitHooks,
+    runDir,
+    launchPage() {
+      const page = writeLaunchPage(runDir.path, url);
+      launchPages.add(page);
+      return page;
+    },
     broadcast: ctx.broadcast,
     async close() {
       await exitHooks.runAll();
+      // After the hooks: the children whose profiles live there have ended.
+      runDir.remove();
       bridge.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

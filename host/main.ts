@@ -27,9 +27,13 @@ async function main(): Promise<void> {
   };
 
   const host = await startHost(settings, { requestExit: () => void end(0) });
-  process.on('exit', () => host.exitHooks.runNow());
+  process.on('exit', () => {
+    host.exitHooks.runNow();
+    host.runDir.remove();
+  });
   process.on('SIGINT', () => void end(130));
   process.on('SIGTERM', () => void end(143));
+  process.on('SIGHUP', () => void end(129));
 
   process.stdout.write(`${READY_LINE_PREFIX}${host.url}\n`);
 
@@ -38,7 +42,10 @@ async function main(): Promise<void> {
       process.stderr.write('No chromium found for the app window; open the address above.\n');
       return;
     }
-    const window = openAppWindow(settings.chromiumPath, host.url, () => void end(0));
+    const launch = host.launchPage();
+    const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, () => {
+      void end(0);
+    });
     host.exitHooks.add(() => window.close());
   }
 }

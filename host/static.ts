@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
@@ -50,10 +51,49 @@ async function resolveFile(root: string, pathname: string): Promise<string | und
   }
 }
 
+/** The inline scripts of a page as CSP hash sources, so exactly those may run. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The app page talks only to its own origin and its bridge, runs only its own scripts, and no
+ * other page may frame it.
+ */
+export function contentPolicy(origin: string, scriptHashes: string[] = []): string {
+  const bridge = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${bridge}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export interface StaticOptions {
+  /** "http://127.0.0.1:PORT" once the server listens; requests naming another host are refused. */
+  origin(): string;
+}
+
 /** Serves the built app: files only, no listings, nothing outside the app directory. */
-export function createStaticHandler(appDir: string) {
+export function createStaticHandler(appDir: string, options: StaticOptions) {
   let root: Promise<string> | undefined;
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    // Another name for this address (a rebinding DNS name, "localhost") is another site.
+    const origin = options.origin();
+    if (`http://${request.headers.host}` !== origin) return fail(response, 421, 'unknown host');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       return fail(response, 405, 'method not allowed');
@@ -65,6 +105,7 @@ export function createStaticHandler(appDir: string) {
 
     const isIndex = file.endsWith(`${sep}index.html`);
     const hashedAsset = pathname.startsWith('/assets/');
+    const page = extname(file).toLowerCase() === '.html' ? await readFile(file, 'utf8') : undefined;
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': isIndex
@@ -74,8 +115,13 @@ export function createStaticHandler(appDir: string) {
           : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': contentPolicy(origin, page ? inlineScriptHashes(page) : []),
+      'X-Frame-Options': 'DENY',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Resource-Policy': 'same-origin',
     });
     if (request.method === 'HEAD') return void response.end();
+    if (page !== undefined) return void response.end(page);
     createReadStream(file)
       .on('error', () => response.destroy())
       .pipe(response);

@@ -5,6 +5,7 @@ import type {
   ParamsOf,
   ResultOf,
 } from '../../src/platform/protocol/index.ts';
+import { CALL_SHAPES } from './callShapes.ts';
 
 /** One connected app page. Adapters keep per-client resources and free them on close. */
 export interface BridgeClient {
@@ -39,7 +40,10 @@ export class Router {
 
   async dispatch(method: string, params: unknown, client: BridgeClient): Promise<unknown> {
     const handler = this.handlers.get(method);
-    if (!handler) throw new BridgeError(`unknown method: ${method}`, 'unknown-method');
+    if (!handler)
+      throw new BridgeError(`unknown method: ${method.slice(0, 100)}`, 'unknown-method');
+    const problem = CALL_SHAPES[method]?.(params, '');
+    if (problem) throw new BridgeError(`${method}: ${problem}`, 'bad-request');
     return handler(params as never, client);
   }
 }

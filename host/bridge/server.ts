@@ -1,25 +1,21 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
-import {
-  BRIDGE_PATH,
-  BRIDGE_TOKEN_PARAM,
-  type BridgeEvents,
-  type EventName,
-  type HostToApp,
-} from '../../src/platform/protocol/index.ts';
+import type { BridgeEvents, EventName, HostToApp } from '../../src/platform/protocol/index.ts';
 import { encodeFrame, type ScreencastFrameEvent } from '../../src/platform/protocol/webView.ts';
-import { BridgeError, type BridgeClient, type Router } from './router.ts';
+import { admits, type Admission } from './admission.ts';
+import { answerFor, failureOf, parseCall } from './messages.ts';
+import type { BridgeClient, Router } from './router.ts';
 
 // Screenshots and request bodies pass through; anything larger is not a real call.
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+// A reloading app page opens its new socket while the old one may still be closing.
+const RECONNECT_GRACE_MS = 2000;
 
-export interface BridgeOptions {
+export interface BridgeOptions extends Admission {
   router: Router;
-  token: string;
-  /** The app's own origin and host, known once the server listens. */
-  origin(): string;
+  /** Runs once each time an app page is admitted (the launch page is then spent). */
+  onAdmitted?(): void;
 }
 
 export interface Bridge {
@@ -27,54 +23,16 @@ export interface Bridge {
   close(): void;
 }
 
-function sameSecret(given: string | null, token: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/** Only the app page this host served, holding this launch's token, may open the bridge. */
-function admits(request: IncomingMessage, options: BridgeOptions): boolean {
-  const origin = options.origin();
-  const url = new URL(request.url ?? '/', origin);
-  return (
-    url.pathname === BRIDGE_PATH &&
-    request.headers.origin === origin &&
-    `http://${request.headers.host}` === origin &&
-    sameSecret(url.searchParams.get(BRIDGE_TOKEN_PARAM), options.token)
-  );
-}
-
-function refuse(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+function refuse(socket: Duplex, status = '403 Forbidden'): void {
+  if (socket.destroyed) return;
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
-interface Call {
-  id: number;
-  method: string;
-  params: unknown;
-}
-
-function parseCall(data: string): Call | { id?: number; invalid: string } {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return { invalid: 'message is not JSON' };
-  }
-  const m = message as Partial<Call> & { kind?: unknown };
-  if (typeof m !== 'object' || m === null || !Number.isSafeInteger(m.id)) {
-    return { invalid: 'message has no call id' };
-  }
-  if (m.kind !== 'call' || typeof m.method !== 'string') {
-    return { id: m.id, invalid: 'message is not a call' };
-  }
-  return { id: m.id as number, method: m.method, params: m.params ?? {} };
-}
-
-/** Runs the WebSocket bridge on the app server's upgrade path. */
+/**
+ * Runs the WebSocket bridge on the app server's upgrade path. It serves one app page at a time:
+ * while one is connected another is refused, after a short wait that lets a reload through.
+ */
 export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   // ws loads once the server listens, beside the app window's start rather than before it.
   let sockets: WebSocketServer | undefined;
@@ -83,18 +41,35 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   const load = () =>
     (loading ??= import('ws').then(({ WebSocketServer }) => {
       sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+      sockets.on('error', () => undefined);
       if (closed) sockets.close();
       return sockets;
     }));
   server.once('listening', () => setImmediate(() => void load()));
-  const clients = new Set<BridgeClient>();
+  let current: { ws: WebSocket; client: BridgeClient; gone: Promise<void> } | undefined;
   let nextClientId = 1;
 
+  /** Resolves true once no app page holds the bridge, false if one still does after the grace. */
+  async function bridgeFree(): Promise<boolean> {
+    const holder = current;
+    if (!holder) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>(
+      (resolve) => (timer = setTimeout(resolve, RECONNECT_GRACE_MS, false)),
+    );
+    const freed = await Promise.race([holder.gone.then(() => true), late]);
+    clearTimeout(timer);
+    return freed && current === undefined;
+  }
+
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A connection reset during the handshake must not become an uncaught error.
+    socket.on('error', () => socket.destroy());
     if (closed || !admits(request, options)) return refuse(socket);
-    void load().then(
-      (wss) => {
+    void Promise.all([load(), bridgeFree()]).then(
+      ([wss, free]) => {
         if (closed) return refuse(socket);
+        if (!free) return refuse(socket, '409 Conflict');
         wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
       },
       () => refuse(socket),
@@ -104,7 +79,16 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   function serve(ws: WebSocket): void {
     const closeListeners: Array<() => void> = [];
     const send = (message: HostToApp) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      if (ws.readyState !== ws.OPEN) return;
+      let text: string;
+      try {
+        text = JSON.stringify(message);
+      } catch {
+        // A value JSON cannot carry (a cycle, a bigint): the call still gets its answer.
+        if (message.kind !== 'result') return;
+        text = JSON.stringify(failureOf(message.id, 'call', new TypeError('unserialisable')));
+      }
+      ws.send(text);
     };
     const client: BridgeClient = {
       id: nextClientId++,
@@ -115,33 +99,37 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
       },
       onClose: (listener) => closeListeners.push(listener),
     };
-    clients.add(client);
+    let markGone = () => {};
+    const gone = new Promise<void>((resolve) => (markGone = resolve));
+    current = { ws, client, gone };
+    options.onAdmitted?.();
+    // Bad frames (invalid UTF-8, reserved bits, oversize) end this socket with a close code.
+    ws.on('error', () => ws.terminate());
     ws.on('close', () => {
-      clients.delete(client);
-      for (const listener of closeListeners) listener();
+      if (current?.ws === ws) current = undefined;
+      for (const listener of closeListeners) {
+        try {
+          listener();
+        } catch {
+          // one adapter's clean-up must not keep the others from theirs
+        }
+      }
+      markGone();
     });
-    ws.on('message', async (data, isBinary) => {
+    ws.on('message', (data, isBinary) => {
+      // The app sends no binary messages.
       if (isBinary) return;
       const call = parseCall(data.toString());
       if ('invalid' in call) {
         if (call.id !== undefined) send({ kind: 'error', id: call.id, message: call.invalid });
         return;
       }
-      try {
-        const value = await options.router.dispatch(call.method, call.params, client);
-        send({ kind: 'result', id: call.id, value: value ?? null });
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        const code = error instanceof BridgeError ? error.code : undefined;
-        send({ kind: 'error', id: call.id, message, ...(code ? { code } : {}) });
-      }
+      void answerFor(options.router, call, client).then(send);
     });
   }
 
   return {
-    broadcast: (name, payload) => {
-      for (const client of clients) client.emit(name, payload);
-    },
+    broadcast: (name, payload) => current?.client.emit(name, payload),
     close: () => {
       closed = true;
       if (!sockets) return;

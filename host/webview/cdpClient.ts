@@ -13,6 +13,7 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   method: string;
+  sessionId: string | undefined;
 }
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
@@ -83,7 +84,7 @@ export class CdpClient {
     const id = this.nextId++;
     const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, sessionId });
       this.output.write(`${message}\0`);
     });
   }
@@ -138,6 +139,15 @@ export class CdpClient {
       return;
     }
     if (!message.method) return;
+    // A session that is gone (its renderer crashed, its page closed) never answers again.
+    if (message.method === 'Target.detachedFromTarget') {
+      const gone = (message.params as { sessionId?: string }).sessionId;
+      for (const [id, pending] of this.pending) {
+        if (pending.sessionId !== gone) continue;
+        this.pending.delete(id);
+        pending.reject(new CdpError(pending.method, 'the page is gone'));
+      }
+    }
     for (const key of [`${message.sessionId ?? ''}|${message.method}`, `*|${message.method}`]) {
       const set = this.listeners.get(key);
       if (!set) continue;

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { diesWithHost } from '../childGuard.ts';
 import { CdpClient } from './cdpClient.ts';
 
 export interface BrowserLaunchOptions {
@@ -19,6 +20,8 @@ export interface BrowserLaunchOptions {
   /** Sent with --host-resolver-rules, e.g. to map test host names to loopback. */
   hostResolverRules?: string;
   extraArgs?: string[];
+  /** Where the profile folder is made (default the system's temporary folder). */
+  tempDir?: string;
   /** Written as the profile's Preferences before start, for settings no switch reaches. */
   profilePreferences?: Record<string, unknown>;
 }
@@ -48,7 +51,7 @@ function writeInertOpeners(dir: string): string {
 }
 
 export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
-  const dir = mkdtempSync(path.join(tmpdir(), 'morvel-webview-'));
+  const dir = mkdtempSync(path.join(options.tempDir ?? tmpdir(), 'morvel-webview-'));
   const bin = writeInertOpeners(dir);
   if (options.profilePreferences) {
     mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
@@ -74,7 +77,12 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     ...(options.extraArgs ?? []),
     'about:blank',
   ];
-  const child = spawn(options.executablePath ?? defaultExecutablePath(), args, {
+  // Gone with the host even on SIGKILL: an orphaned engine would keep pages and the profile.
+  const [program, programArgs] = diesWithHost(
+    options.executablePath ?? defaultExecutablePath(),
+    args,
+  );
+  const child = spawn(program, programArgs, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
     detached: false,

@@ -16,6 +16,11 @@ export interface WebViewAdapterOptions {
 
 type Answer = boolean | 'allow' | 'cancel';
 
+// As on the phone, whose web view has file access off, no web view shows local files.
+const isFileAddress = (url: unknown) =>
+  typeof url === 'string' && URL.parse(url.trim())?.protocol === 'file:';
+const FILE_REFUSED = 'net::ERR_ACCESS_DENIED';
+
 /** The web view port: each app page's views live in the one engine and die with the page. */
 export function registerWebViews(
   router: Router,
@@ -31,7 +36,8 @@ export function registerWebViews(
       executablePath: ctx.settings.chromiumPath,
       hostResolverRules: ctx.settings.hostResolverRules,
       ...(proxyServer ? { proxyServer } : {}),
-      protectedPorts: [ctx.settings.port, ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
+      protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
+      tempDir: ctx.runDir.path,
     });
     return engine;
   };
@@ -77,8 +83,10 @@ export function registerWebViews(
   router.handle('webView.create', async ({ viewId, url, settings }, client) => {
     const id = key(client, viewId);
     if (views.has(id) || pending.has(id)) throw new BridgeError(`web view ${viewId} exists`);
+    const callbacks = callbacksFor(client, viewId);
+    const refused = isFileAddress(url);
     const creating = engineFor().then((e) =>
-      e.createView({ url, settings, callbacks: callbacksFor(client, viewId) }),
+      e.createView({ url: refused ? 'about:blank' : url, settings, callbacks }),
     );
     pending.set(id, creating);
     try {
@@ -87,6 +95,7 @@ export function registerWebViews(
       pending.delete(id);
     }
     client.onClose(() => void views.get(id)?.destroy());
+    if (refused) callbacks.onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
     return null;
   });
   router.handle('webView.destroy', async ({ viewId }, client) => {
@@ -104,7 +113,6 @@ export function registerWebViews(
   });
 
   const simple = {
-    'webView.loadUrl': (v: EngineView, p: { url: string }) => v.loadUrl(p.url),
     'webView.goBack': (v: EngineView) => v.goBack(),
     'webView.goForward': (v: EngineView) => v.goForward(),
     'webView.reload': (v: EngineView) => v.reload(),
@@ -113,10 +121,16 @@ export function registerWebViews(
   } as const;
   for (const [method, run] of Object.entries(simple)) {
     router.handle(method as keyof typeof simple, async (params, client) => {
-      await run(await view(client, params.viewId), params as never);
+      await run(await view(client, params.viewId));
       return null;
     });
   }
+  router.handle('webView.loadUrl', async ({ viewId, url }, client) => {
+    const found = await view(client, viewId);
+    if (!isFileAddress(url)) await found.loadUrl(url);
+    else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
+    return null;
+  });
   router.handle('webView.canGoBack', async (p, c) => (await view(c, p.viewId)).canGoBack());
   router.handle('webView.canGoForward', async (p, c) => (await view(c, p.viewId)).canGoForward());
   router.handle(

@@ -10,6 +10,7 @@ import {
   removeBookmark,
   removeHistoryEntry,
   setOnboarded,
+  storedTitleLimit,
   toggleBookmark,
 } from './lists.ts';
 import { loadState } from './persistence.ts';
@@ -46,6 +47,15 @@ describe('history', () => {
     recordHistory(state, 'T', url);
     expect(state.history).toEqual([]);
     expect(state.saveTimer).toBeUndefined();
+  });
+
+  it('keeps a page title of many megabytes cut to the limit, never halving a pair', async () => {
+    const huge = 'T'.repeat(storedTitleLimit - 1) + '🙂' + 'T'.repeat(34 * 2 ** 20);
+    recordHistory(state, huge, 'https://a.test/');
+    await toggleBookmark(state, huge, 'https://a.test/');
+    expect(state.history[0]!.title).toBe('T'.repeat(storedTitleLimit - 1));
+    expect(state.bookmarks[0]!.title).toBe('T'.repeat(storedTitleLimit - 1));
+    expect((memory.prefsSnapshot().bookmarks as string).length).toBeLessThan(4096);
   });
 
   it('removes one entry object and clears the rest, saving each time', async () => {

@@ -6,12 +6,24 @@ import { quickSitePalette } from './quickSites.ts';
 import type { PageEntry, QuickSite } from './records.ts';
 
 export const historyLimit = 500;
+/** The longest page title kept in the lists: a page can set a title of many megabytes. */
+export const storedTitleLimit = 2048;
+
+/** The title as the lists keep it, cut to `storedTitleLimit` units but never inside a pair. */
+export function storedTitle(title: string): string {
+  if (title.length <= storedTitleLimit) return title;
+  const cut = title.slice(0, storedTitleLimit);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
 
 /** Records a finished page load of a normal tab; the caller notifies. */
 export function recordHistory(state: BrowserState, title: string, url: string): void {
   if (url === '' || url.startsWith('about:')) return;
   const rest = state.history.filter((entry) => entry.url !== url);
-  state.history = [{ title, url, at: Date.now() }, ...rest].slice(0, historyLimit);
+  state.history = [{ title: storedTitle(title), url, at: Date.now() }, ...rest].slice(
+    0,
+    historyLimit,
+  );
   scheduleSave(state);
 }
 
@@ -28,7 +40,7 @@ export async function toggleBookmark(
     state.bookmarks = state.bookmarks.filter((entry) => entry.url !== url);
   } else {
     state.bookmarks = [
-      { title: title === '' ? url : title, url, at: Date.now() },
+      { title: storedTitle(title === '' ? url : title), url, at: Date.now() },
       ...state.bookmarks,
     ];
   }

@@ -4,13 +4,7 @@ import {
   type MemoryPlatform,
   type SystemBarStyle,
 } from '../../src/platform/index.ts';
-import {
-  connectAsApp,
-  recordingOpener,
-  removeDir,
-  startInProcessHost,
-  tempDir,
-} from './inProcessHost.ts';
+import { recordingOpener, removeDir, startInProcessHost, tempDir } from './inProcessHost.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
 
@@ -63,7 +57,7 @@ systemContract('desktop host over the bridge', async () => {
     launchRoute: CONTRACT_ROUTE,
     opener: opener.path,
   });
-  const platform = await createBridgePlatform(await connectAsApp(running.host));
+  const platform = await createBridgePlatform(running.connection);
   return {
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),

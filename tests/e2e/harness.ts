@@ -61,6 +61,8 @@ export interface HostOptions {
   extraArgs?: string[];
   /** A host bundled by `npm run build:host` (as ./scripts/start runs it) instead of the source. */
   hostBundle?: string;
+  /** Opens the app window with this chromium instead of running without one. */
+  windowChromium?: string;
 }
 
 export interface HostProcess {
@@ -69,6 +71,9 @@ export interface HostProcess {
   token: string;
   origin: string;
   dataDir: string;
+  pid: number;
+  /** False once the host process has ended, for whatever reason. */
+  running(): boolean;
   /** Ends the host as a user would (SIGTERM); its exit hooks run. */
   stop(): Promise<void>;
   /** Ends the host and its children at once (SIGKILL); nothing of the host runs. */
@@ -88,7 +93,9 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
     : ['--import', 'tsx', join(repoRoot, 'host/main.ts')];
   const args = [
     ...entry,
-    '--no-window',
+    ...(options.windowChromium
+      ? ['--window', '--chromium', options.windowChromium]
+      : ['--no-window']),
     '--port',
     '0',
     '--data-dir',
@@ -134,6 +141,8 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
         token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
         origin: parsed.origin,
         dataDir,
+        pid: child.pid!,
+        running: () => child.exitCode === null && child.signalCode === null,
         async stop() {
           signalGroup('SIGTERM');
           await exited(child);

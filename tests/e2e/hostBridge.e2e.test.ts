@@ -2,12 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startHost, type HostProcess, type OpenedApp } from './harness.ts';
 
-/** Calls the bridge from inside the served page, with the token the page was given. */
-function callFromPage(page: Page, method: string, params: unknown): Promise<unknown> {
+/**
+ * Calls the bridge from a page of the host's origin, with the token the app page was given.
+ * The app page itself holds the bridge while it is open, so the call comes from another page.
+ */
+async function callFromPage(page: Page, method: string, params: unknown): Promise<unknown> {
+  const token = new URLSearchParams(new URL(page.url()).hash.slice(1)).get('token') ?? '';
+  await page.goto(new URL('/no-app-here', page.url()).href);
   return page.evaluate(
-    ([method, params]) =>
+    ([method, params, token]) =>
       new Promise((resolve, reject) => {
-        const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
         const socket = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
         socket.onerror = () => reject(new Error('bridge refused'));
         socket.onopen = () => socket.send(JSON.stringify({ kind: 'call', id: 1, method, params }));
@@ -18,7 +22,7 @@ function callFromPage(page: Page, method: string, params: unknown): Promise<unkn
           else reject(new Error(JSON.stringify(reply)));
         };
       }),
-    [method, params] as const,
+    [method, params, token] as const,
   );
 }
 

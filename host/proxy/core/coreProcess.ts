@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { diesWithHost } from '../../childGuard.ts';
 
 /** One running core. Its output holds visited addresses, so it is read and dropped, never kept. */
 export interface CoreProcess {
@@ -35,7 +36,9 @@ function failureSummary(output: string, code: number | null, signal: string | nu
  * core reports it started (or a start limit passed); rejects with a summary when it exits first.
  */
 export function startCoreProcess(binary: string, configText: string): Promise<CoreProcess> {
-  const child = spawn(binary, ['-config', 'stdin:'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  // The core must not outlive the host: an orphan would keep the proxy ports and its routes.
+  const [program, args] = diesWithHost(binary, ['-config', 'stdin:']);
+  const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'] });
   // Only a short tail is kept in memory, to recognise a failure line; it never leaves this module.
   let tail = '';
   const remember = (chunk: Buffer) => {
@@ -48,7 +51,7 @@ export function startCoreProcess(binary: string, configText: string): Promise<Co
 
   let stopping = false;
   const exited = new Promise<string | undefined>((resolve) => {
-    child.once('error', (error) => resolve(`proxy core could not run: ${error.message}`));
+    child.on('error', (error) => resolve(`proxy core could not run: ${error.message}`));
     child.once('exit', (code, signal) => {
       resolve(stopping ? undefined : failureSummary(tail, code, signal));
       tail = '';

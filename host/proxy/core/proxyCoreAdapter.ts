@@ -7,12 +7,14 @@ import { ProxyCoreHost } from './proxyCoreHost.ts';
 /** Answers the proxy-core plugin's messages; the core is stopped whenever the host ends. */
 export function registerProxyCore(
   router: Router,
-  ctx: Pick<HostContext, 'onExit' | 'broadcast'>,
+  ctx: Pick<HostContext, 'onExit' | 'broadcast'> & Partial<Pick<HostContext, 'runDir'>>,
   coreBinary: string,
 ): ProxyCoreHost {
   const core = new ProxyCoreHost({
     coreBinary,
     onStatus: (status) => ctx.broadcast('proxyCore.status', status),
+    // Recorded so that a start after a crash can end a core the crash left behind.
+    onRunning: (pid) => ctx.runDir?.recordCore(pid, coreBinary),
   });
   ctx.onExit(() => core.stop());
   router.handle('proxyCore.initializeV2Ray', (args) => {
@@ -27,7 +29,8 @@ export function registerProxyCore(
     await core.stop();
     return null;
   });
-  router.handle('proxyCore.parseShareLink', ({ link }) => {
+  router.handle('proxyCore.parseShareLink', (params) => {
+    const link = (params as { link?: unknown } | null)?.link;
     if (typeof link !== 'string') throw new BridgeError('"link" must be text', 'bad-link');
     try {
       const { address, port, config } = parseShareLink(link);

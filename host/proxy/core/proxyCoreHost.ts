@@ -1,6 +1,7 @@
 import type { ProxyCoreArgs, ProxyCoreStatus } from '../../../src/platform/protocol/proxyCore.ts';
 import { BridgeError } from '../../bridge/router.ts';
 import { adaptForCore, incompatibility } from './coreCompatibility.ts';
+import { configProblem, inboundPorts } from './configPolicy.ts';
 import { startCoreProcess, type CoreProcess } from './coreProcess.ts';
 import { coreVersion } from './coreVersion.ts';
 
@@ -8,6 +9,8 @@ export interface ProxyCoreHostOptions {
   /** The core program: "v2ray" on PATH unless the host is told otherwise (e.g. "xray"). */
   coreBinary: string;
   onStatus(status: ProxyCoreStatus): void;
+  /** Told the running core's pid, and undefined once it stopped. */
+  onRunning?(pid: number | undefined): void;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -15,6 +18,7 @@ type JsonObject = Record<string, unknown>;
 /** The proxy-core plugin on the desktop: runs one core at a time in proxy-only mode. */
 export class ProxyCoreHost {
   private running: CoreProcess | undefined;
+  private ports: number[] = [];
   private initialized = false;
 
   constructor(private readonly options: ProxyCoreHostOptions) {}
@@ -26,10 +30,12 @@ export class ProxyCoreHost {
 
   async start(args: ProxyCoreArgs): Promise<void> {
     if (!this.initialized) throw new BridgeError('call initializeV2Ray before startV2Ray', 'state');
-    if (args.proxy_only !== true) {
+    if (typeof args !== 'object' || args === null || args.proxy_only !== true) {
       throw new BridgeError('only proxy-only mode is available on this platform', 'unsupported');
     }
     const config = readConfig(args.config);
+    const refused = configProblem(config);
+    if (refused) throw new BridgeError(refused, 'bad-config');
     const core = await coreVersion(this.options.coreBinary);
     const problem = incompatibility(config, core);
     if (problem) throw new BridgeError(problem, 'unsupported');
@@ -44,9 +50,14 @@ export class ProxyCoreHost {
       throw new BridgeError((error as Error).message, 'core-failed');
     }
     this.running = process;
+    this.ports = inboundPorts(config);
+    this.options.onRunning?.(process.pid);
     this.options.onStatus({ state: 'V2RAY_CONNECTED' });
     void process.exited.then((reason) => {
-      if (this.running === process) this.running = undefined;
+      if (this.running === process) {
+        this.running = undefined;
+        this.options.onRunning?.(undefined);
+      }
       this.options.onStatus({ state: 'V2RAY_DISCONNECTED', ...(reason ? { error: reason } : {}) });
     });
   }
@@ -55,6 +66,11 @@ export class ProxyCoreHost {
     const process = this.running;
     this.running = undefined;
     await process?.stop();
+  }
+
+  /** The running core's local proxy ports; pages may not reach them directly. */
+  get listeningPorts(): readonly number[] {
+    return this.running ? this.ports : [];
   }
 
   /** Process id of the running core, for diagnostics and tests; undefined when stopped. */

@@ -3,8 +3,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
+import type { PortGuard } from './guardedPorts.ts';
 import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
 import { dial, proxyTunnel } from './upstreamTunnel.ts';
+
+const GUARDED_TEXT = "the browser's own local services are not reachable from pages";
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -58,11 +61,22 @@ export class ForwardingProxy {
   /** Counts override changes; work begun under an older one is dropped. */
   private generation = 0;
 
-  constructor(private readonly resolveDirect: DirectResolver) {
+  constructor(
+    private readonly resolveDirect: DirectResolver,
+    /** The host's own loopback services, which no page may reach through this proxy. */
+    private readonly guarded: PortGuard = () => false,
+  ) {
     this.server.on('connection', (socket) => this.track(socket));
-    this.server.on('request', (req, res) => void this.forward(req, res));
-    this.server.on('connect', (req, socket, head) => void this.tunnel(req, socket, head));
+    // A fault in one exchange ends that exchange, never the host.
+    this.server.on('request', (req, res) => {
+      this.forward(req, res).catch(() => res.destroy());
+    });
+    this.server.on('connect', (req, socket, head) => {
+      this.tunnel(req, socket, head).catch(() => socket.destroy());
+    });
+    this.server.on('clientError', (_error, socket) => socket.destroy());
     this.server.on('upgrade', (req, socket) => {
+      socket.on('error', () => socket.destroy());
       // WebSocket over plain http is not carried; refuse rather than bypass the route.
       socket.end('HTTP/1.1 501 Not Implemented\r\nContent-Length: 0\r\n\r\n');
     });
@@ -74,13 +88,18 @@ export class ForwardingProxy {
       this.server.once('error', reject);
       this.server.listen(port, '127.0.0.1', () => resolve());
     });
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return `http://127.0.0.1:${this.port}`;
   }
 
-  setOverride(settings: ProxyOverrideSettings): void {
+  /** The port it listens on; 0 before `listen`. */
+  get port(): number {
+    return (this.server.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  setOverride(settings: unknown): void {
     const problem = overrideProblem(settings);
     if (problem) throw new Error(problem);
-    this.override = structuredClone(settings);
+    this.override = structuredClone(settings as ProxyOverrideSettings);
     this.dropConnections();
   }
 
@@ -111,6 +130,8 @@ export class ForwardingProxy {
   }
 
   private async forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    req.on('error', () => res.destroy());
+    res.on('error', () => req.destroy());
     let url: URL;
     try {
       url = new URL(req.url ?? '');
@@ -122,6 +143,11 @@ export class ForwardingProxy {
       res.writeHead(400).end('only http:// addresses are forwarded; use CONNECT for https');
       return;
     }
+    const port = Number(url.port) || 80;
+    if (this.guarded(url.hostname, port)) {
+      res.writeHead(403).end(GUARDED_TEXT);
+      return;
+    }
     const route = routeFor(this.override, 'http', url.hostname);
     const generation = this.generation;
     let target: { host: string; port: number; path: string };
@@ -131,11 +157,16 @@ export class ForwardingProxy {
           ? { host: route.host, port: route.port, path: url.href }
           : {
               host: await this.resolveDirect(url.hostname),
-              port: Number(url.port) || 80,
+              port,
               path: url.pathname + url.search,
             };
     } catch {
       res.writeHead(502).end('could not resolve the host');
+      return;
+    }
+    // A name that resolves to loopback is held to the same rule as a loopback address.
+    if (route.kind === 'direct' && this.guarded(target.host, port)) {
+      res.writeHead(403).end(GUARDED_TEXT);
       return;
     }
     if (generation !== this.generation) {
@@ -177,6 +208,8 @@ export class ForwardingProxy {
       client.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const refused = 'HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n';
+    if (this.guarded(target.host, target.port)) return void client.end(refused);
     const route = routeFor(this.override, 'https', target.host);
     const generation = this.generation;
     let upstream: Socket;
@@ -185,7 +218,9 @@ export class ForwardingProxy {
       if (route.kind === 'proxy') {
         ({ socket: upstream, rest } = await proxyTunnel(route.host, route.port, req.url ?? ''));
       } else {
-        upstream = await dial(await this.resolveDirect(target.host), target.port);
+        const address = await this.resolveDirect(target.host);
+        if (this.guarded(address, target.port)) return void client.end(refused);
+        upstream = await dial(address, target.port);
       }
     } catch {
       client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');

@@ -4,21 +4,41 @@ export type Route = { kind: 'direct' } | { kind: 'proxy'; host: string; port: nu
 
 const DIRECT: Route = { kind: 'direct' };
 
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isOptionalFlag = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'boolean';
+
 /** Checks an override before it replaces the current one; the message says what is wrong. */
-export function overrideProblem(settings: ProxyOverrideSettings): string | undefined {
-  if (!settings || !Array.isArray(settings.proxyRules) || !Array.isArray(settings.bypassRules)) {
+export function overrideProblem(settings: unknown): string | undefined {
+  const s = settings as Partial<Record<keyof ProxyOverrideSettings, unknown>> | null;
+  if (typeof s !== 'object' || s === null || !Array.isArray(s.proxyRules)) {
     return 'proxy override needs "proxyRules" and "bypassRules" lists';
   }
-  for (const rule of settings.proxyRules) {
-    if (typeof rule?.url !== 'string') return 'each proxy rule needs a "url"';
-    if (rule.url === 'direct://') continue;
-    let url: URL;
-    try {
-      url = new URL(rule.url);
-    } catch {
-      return `proxy rule address is not valid: ${rule.url}`;
+  if (!isTextList(s.bypassRules)) return '"bypassRules" must be a list of texts';
+  if (s.directs !== undefined && s.directs !== null && !isTextList(s.directs)) {
+    return '"directs" must be a list of texts';
+  }
+  for (const key of ['reverseBypassEnabled', 'bypassSimpleHostnames', 'removeImplicitRules']) {
+    if (!isOptionalFlag(s[key as keyof ProxyOverrideSettings]))
+      return `"${key}" must be true or false`;
+  }
+  for (const rule of s.proxyRules as unknown[]) {
+    const r = rule as { url?: unknown; schemeFilter?: unknown } | null;
+    if (typeof r !== 'object' || r === null || typeof r.url !== 'string') {
+      return 'each proxy rule needs a "url"';
     }
-    if (url.protocol !== 'http:') return `only http:// proxy rules are supported: ${rule.url}`;
+    if (
+      r.schemeFilter !== undefined &&
+      r.schemeFilter !== null &&
+      typeof r.schemeFilter !== 'string'
+    ) {
+      return 'a proxy rule\'s "schemeFilter" must be a text';
+    }
+    if (r.url === 'direct://') continue;
+    const url = URL.parse(r.url);
+    if (!url) return `proxy rule address is not valid: ${r.url}`;
+    if (url.protocol !== 'http:') return `only http:// proxy rules are supported: ${r.url}`;
   }
   return undefined;
 }
@@ -32,7 +52,7 @@ export function routeFor(
   if (!settings) return DIRECT;
   if ((settings.directs ?? []).some((filter) => filter === '*' || filter === scheme)) return DIRECT;
   const listed = settings.bypassRules.some((rule) => bypassMatches(rule, host));
-  if (listed !== settings.reverseBypassEnabled) return DIRECT;
+  if (listed !== (settings.reverseBypassEnabled === true)) return DIRECT;
   const rule = settings.proxyRules.find(
     (r) => !r.schemeFilter || r.schemeFilter === '*' || r.schemeFilter === scheme,
   );

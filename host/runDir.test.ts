@@ -1,0 +1,41 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openRunDir } from './runDir.ts';
+
+describe('openRunDir', () => {
+  const made: string[] = [];
+  afterEach(() => {
+    for (const path of made.splice(0)) rmSync(path, { recursive: true, force: true });
+  });
+
+  it('makes a private folder per host and keeps the folders of hosts that still run', () => {
+    const runtime = mkdtempSync(join(tmpdir(), 'morvel-rundir-'));
+    made.push(runtime);
+    const first = openRunDir({ XDG_RUNTIME_DIR: runtime });
+    const second = openRunDir({ XDG_RUNTIME_DIR: runtime });
+    expect(first.path).not.toBe(second.path);
+    expect(statSync(first.path).isDirectory()).toBe(true);
+    expect(statSync(dirname(first.path)).mode & 0o777).toBe(0o700);
+    // A folder without an owner mark whose pid prefix names no process is a leftover.
+    const stale = join(dirname(first.path), '999999999-dead');
+    mkdirSync(stale);
+    openRunDir({ XDG_RUNTIME_DIR: runtime });
+    expect(() => statSync(stale)).toThrow();
+    expect(statSync(first.path).isDirectory()).toBe(true);
+    first.remove();
+    expect(() => statSync(first.path)).toThrow();
+  });
+
+  it('goes to a fresh private folder when the usual place is a link planted by someone', () => {
+    const runtime = mkdtempSync(join(tmpdir(), 'morvel-rundir-'));
+    const elsewhere = mkdtempSync(join(tmpdir(), 'morvel-elsewhere-'));
+    made.push(runtime, elsewhere);
+    symlinkSync(elsewhere, join(runtime, 'morvel-browser'));
+    const dir = openRunDir({ XDG_RUNTIME_DIR: runtime });
+    made.push(dirname(dir.path));
+    expect(dir.path.startsWith(elsewhere)).toBe(false);
+    expect(statSync(dirname(dir.path)).mode & 0o777).toBe(0o700);
+  });
+});

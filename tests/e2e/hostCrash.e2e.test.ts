@@ -1,0 +1,151 @@
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import { ownerMark } from '../../host/runDir.ts';
+import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
+import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { runFolderOf } from '../support/runFolder.ts';
+import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
+import { startHost, type HostProcess } from './harness.ts';
+
+const LOCAL_PROXY = 17891;
+const ORIGIN = 'origin.test';
+
+function alive(pid: number): boolean {
+  // A zombie has ended; only its parent has yet to collect it.
+  const stat = spawnSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).stdout;
+  return stat.trim() !== '' && !stat.startsWith('Z');
+}
+
+/** Pids of every process whose command line names a path under `folder`. */
+function processesUsing(folder: string): number[] {
+  return execFileSync('ps', ['-eww', '-o', 'pid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes(folder) && !line.includes(' ps '))
+    .map((line) => Number(line.trim().split(' ')[0]));
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+let nextId = 1;
+async function call(socket: WebSocket, method: string, params: unknown): Promise<Reply> {
+  const id = nextId++;
+  const reply = await callRaw(
+    socket,
+    JSON.stringify({ kind: 'call', id, method, params }),
+    id,
+    15_000,
+  );
+  if (reply.kind !== 'result') throw new Error(`${method}: ${reply.message}`);
+  return reply;
+}
+
+/** Turns the VPN on as the app does: the node's configuration, the core, the override. */
+async function vpnOn(socket: WebSocket, node: V2rayNode): Promise<void> {
+  const parsed = (await call(socket, 'proxyCore.parseShareLink', { link: node.link })).value as {
+    config: Record<string, unknown>;
+  };
+  await call(socket, 'proxyCore.initializeV2Ray', {});
+  const config = JSON.stringify(rewriteCoreConfig(parsed.config));
+  await call(socket, 'proxyCore.startV2Ray', { config, proxy_only: true });
+  await call(socket, 'proxyOverride.set', {
+    proxyRules: [{ url: `http://127.0.0.1:${LOCAL_PROXY}`, schemeFilter: null }],
+    bypassRules: ['127.0.0.1', 'localhost'],
+    directs: [],
+    reverseBypassEnabled: false,
+  });
+}
+
+describe('a host killed with SIGKILL', () => {
+  let node: V2rayNode;
+  let origin: Server;
+  let originPort = 0;
+  let runtime = '';
+  let host: HostProcess | undefined;
+  beforeAll(async () => {
+    node = await startV2rayNode({ protocol: 'vmess-tcp', hosts: { [ORIGIN]: '127.0.0.1' } });
+    origin = createServer((_req, res) => res.end('<title>visited</title>'));
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    originPort = (origin.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await node?.stop();
+    origin?.close();
+  });
+  afterEach(async () => {
+    await host?.stop();
+    host = undefined;
+    await rm(runtime, { recursive: true, force: true });
+  });
+
+  it('takes its proxy core and web view engine with it, and the next start clears what it left', async () => {
+    runtime = await mkdtemp(join(tmpdir(), 'morvel-crash-'));
+    host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
+    const folder = runFolderOf(runtime, host.pid);
+    const socket = await openBridge(host);
+    await vpnOn(socket, node);
+    const settings = {
+      incognito: false,
+      cacheEnabled: true,
+      contentBlockers: [],
+      javaScriptEnabled: true,
+    };
+    const page = `http://${ORIGIN}:${originPort}/a-visited-address`;
+    await call(socket, 'webView.create', { viewId: 1, url: page, settings });
+
+    const corePid = Number((await readFile(join(folder, 'core'), 'utf8')).split(' ')[0]);
+    expect(alive(corePid)).toBe(true);
+    expect(await portOpen(LOCAL_PROXY)).toBe(true);
+    const engine = processesUsing(`${folder}/morvel-webview-`);
+    expect(engine.length).toBeGreaterThan(0);
+
+    process.kill(host.pid, 'SIGKILL');
+    await expect.poll(() => host!.running()).toBe(false);
+    await expect.poll(() => alive(corePid), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => engine.filter(alive), { timeout: 5000 }).toEqual([]);
+    expect(await portOpen(LOCAL_PROXY)).toBe(false);
+    // Nothing of the host ran, so its profiles are still on disk until the next start.
+    expect(existsSync(folder)).toBe(true);
+
+    host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
+    expect(existsSync(folder)).toBe(false);
+    const next = await openBridge(host);
+    await vpnOn(next, node);
+    expect(await portOpen(LOCAL_PROXY)).toBe(true);
+    next.close();
+  });
+
+  it('ends at the next start a core that outlived its host unwatched', async () => {
+    runtime = await mkdtemp(join(tmpdir(), 'morvel-crash-'));
+    // A core as a host without setpriv would leave it: not told of its parent's death.
+    const port = await freePort();
+    const config = {
+      inbounds: [{ listen: '127.0.0.1', port, protocol: 'http' }],
+      outbounds: [{ protocol: 'freedom' }],
+    };
+    const core = spawn('v2ray', ['-config', 'stdin:'], { stdio: ['pipe', 'ignore', 'ignore'] });
+    core.stdin.end(JSON.stringify(config));
+    await expect.poll(() => portOpen(port), { timeout: 5000 }).toBe(true);
+    const deadHost = spawnSync('true').pid!;
+    const folder = join(runtime, 'morvel-browser', `${deadHost}-0`);
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'owner'), `${deadHost} 1`);
+    await writeFile(join(folder, 'core'), `${ownerMark(core.pid!)}\nv2ray`);
+
+    host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
+    await expect.poll(() => core.exitCode ?? core.signalCode, { timeout: 5000 }).toBe('SIGKILL');
+    expect(existsSync(folder)).toBe(false);
+  });
+});
