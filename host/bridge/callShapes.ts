@@ -126,8 +126,19 @@ export const CALL_SHAPES: Record<string, Shape> = {
         }),
       ),
     }),
+    client: optional(
+      object({
+        id: anyId,
+        options: object({
+          proxy: optional(text(1000)),
+          connectTimeoutMs: optional(number(0, 1e9)),
+          idleTimeoutMs: optional(number(0, 1e9)),
+        }),
+      }),
+    ),
   }),
   'http.cancel': object({ requestId: anyId }),
+  'http.closeClient': object({ id: anyId }),
   'webView.create': view({ url: address, settings }),
   'webView.destroy': view(),
   'webView.loadUrl': view({ url: address }),
