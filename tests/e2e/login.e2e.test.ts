@@ -105,6 +105,8 @@ it('logs in on the panel from the home page card; the account is fetched and the
   await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
   await openMenu(page);
   await page.getByRole('button', { name: /^Invite friends/ }).click();
+  // The menu leaves with an exit animation; the next one must not find it still there.
+  await page.locator('[data-screen="menu"]').waitFor({ state: 'detached' });
   const panelPages = () => panel!.state.requests.filter((r) => r.path === '/').length;
   await expect.poll(panelPages, { timeout: 15_000 }).toBe(2);
   await openMenu(page);
