@@ -157,7 +157,7 @@ describe('login screen', () => {
     fill('user@example.com', 'secret');
     fireEvent.click(loginButton());
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     act(() => showNotice('before'));
 
     await answer(loginAccepted);
@@ -187,7 +187,7 @@ describe('login screen', () => {
 
   it('the eye shows and hides the password', () => {
     showLogin();
-    const eye = screen.getByRole('button', { name: '密码' });
+    const eye = screen.getByRole('button', { name: '显示密码' });
     expect([passwordField().type, eye.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
     fireEvent.click(eye);
     expect([passwordField().type, eye.getAttribute('aria-pressed')]).toEqual(['text', 'true']);

@@ -25,12 +25,12 @@ export function LoginScreen() {
   const submit = () => void logIn(email, password);
 
   return (
-    <main className="morvel-login" data-screen="login">
+    <main className="morvel-login morvel-backdrop" data-screen="login">
       <div className="morvel-login-column">
         <div className="morvel-login-back">
           <IconButton
             icon="back"
-            label="back"
+            label={tr('返回')}
             colour={colors.textPrimary}
             onTap={() => navigator.pop()}
           />

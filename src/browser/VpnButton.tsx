@@ -1,12 +1,14 @@
+import { tr } from '../i18n/index.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
-import { AppIcon, Pressable, ProgressRing } from '../ui/components.tsx';
+import { AppIcon, GradientFade, Pressable, ProgressRing } from '../ui/components.tsx';
 import { argbToCss, brandGradient, colors } from '../ui/index.ts';
 import { latencyColour } from './latencyColour.ts';
 import './browserScreens.css';
 
 export interface VpnButtonProps {
   size: number;
-  action: () => void;
+  /** Absent where a surrounding control takes the tap (the page menu's VPN tile). */
+  action?: () => void;
 }
 
 /** The round shield that shows the browser VPN's state; used by the toolbar and the page menu. */
@@ -15,7 +17,7 @@ export function VpnButton({ size, action }: VpnButtonProps) {
   const on = vpnState === 'on';
   const dot = size * 0.3;
   return (
-    <Pressable label="vpn" onTap={action} className="morvel-vpn-button-target">
+    <Pressable label={tr('浏览器 VPN')} onTap={action} className="morvel-vpn-button-target">
       <span
         className="morvel-vpn-button"
         data-vpn={vpnState}
@@ -23,10 +25,11 @@ export function VpnButton({ size, action }: VpnButtonProps) {
           width: size,
           height: size,
           borderRadius: size * 0.37,
-          background: on ? brandGradient(size, size) : 'rgba(255, 255, 255, 0.08)',
+          background: 'rgba(255, 255, 255, 0.08)',
           boxShadow: on ? `0 4px 14px ${argbToCss(colors.brandViolet, 0.35)}` : 'none',
         }}
       >
+        <GradientFade on={on} gradient={brandGradient(size, size)} durationMs={300} />
         {vpnState === 'connecting' ? (
           <ProgressRing size={size * 0.45} strokeWidth={2} colour={colors.brandTeal} />
         ) : (

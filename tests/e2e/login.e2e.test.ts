@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
@@ -37,7 +38,8 @@ const loginCard = (page: Page) =>
   page.getByRole('button', { name: 'Log in with Morvel Surf', exact: true });
 const notice = (page: Page) => page.getByRole('status');
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true });
 const topScreen = (page: Page, screen: string) =>
   page.locator(`.morvel-screen:not([aria-hidden]) [data-screen="${screen}"]`);
 
@@ -52,7 +54,7 @@ async function menuAccount(page: Page): Promise<string[]> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await button(page, 'menu').click();
+  await button(page, controlName('菜单')).click();
   await page.locator('[data-screen="menu"]').waitFor();
 }
 
@@ -80,6 +82,13 @@ it('logs in on the panel from the home page card; the account is fetched and the
   const page = await openHome(STANDIN_BUILD);
   await loginCard(page).click({ timeout: 15_000 });
 
+  // An address with a non-ASCII domain goes out as typed, not in punycode.
+  await submitLogin(page, 'me@bücher.example', 'password123');
+  await expect.poll(() => notice(page).textContent()).toBe('Incorrect email or password');
+  const sent = panel.state.requests.findLast((r) => r.path.startsWith('/api/v1/passport'))!;
+  expect(new URLSearchParams(sent.body).get('email')).toBe('me@bücher.example');
+  await notice(page).waitFor({ state: 'detached' });
+
   await submitLogin(page, 'user@example.com', 'wrong-password');
   await expect.poll(() => notice(page).textContent()).toBe('Incorrect email or password');
   expect(await page.getByPlaceholder('Email').inputValue()).toBe('user@example.com');
@@ -90,7 +99,7 @@ it('logs in on the panel from the home page card; the account is fetched and the
   await loginCard(page).waitFor({ state: 'detached' });
 
   const paths = panel.state.requests.map((r) => r.path);
-  expect(paths.filter((p) => p.startsWith('/api/v1/passport/auth/login'))).toHaveLength(2);
+  expect(paths.filter((p) => p.startsWith('/api/v1/passport/auth/login'))).toHaveLength(3);
   expect(paths.some((p) => p.startsWith('/api/v1/user/getSubscribe'))).toBe(true);
 
   // 1 GiB up and 3 GiB down of 200 GiB.
@@ -117,7 +126,7 @@ it('logs in on the panel from the home page card; the account is fetched and the
     .toEqual(expect.arrayContaining([`${panel.url}/#/plan`, `${panel.url}/#/invite`]));
   await page.keyboard.press('Escape');
   await history.waitFor({ state: 'detached' });
-  await button(page, 'tabs').click();
+  await button(page, controlName('标签页')).click();
   await expect.poll(() => topScreen(page, 'tabs').locator('.morvel-tab-card').count()).toBe(3);
 });
 
