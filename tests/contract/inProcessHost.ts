@@ -14,9 +14,12 @@ export async function tempDir(prefix = 'morvel-test-'): Promise<string> {
 export function testSettings(dataDir: string, overrides: Partial<HostSettings> = {}): HostSettings {
   const flags = ['--no-window', '--data-dir', dataDir, '--app-dir', join(dataDir, 'no-app')];
   return {
-    ...readSettings([...flags, '--locale', 'zh-CN', '--opener', '/bin/false'], {
-      PATH: process.env.PATH,
-    }),
+    ...readSettings(
+      [...flags, '--locale', 'zh-CN', '--opener', '/bin/false', '--file-chooser', '/bin/false'],
+      {
+        PATH: process.env.PATH,
+      },
+    ),
     ...overrides,
   };
 }
