@@ -12,6 +12,8 @@ import { collapsedAfterScroll } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar } from './Toolbar.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
+import { drawPrompt } from './prompts/drawPrompt.tsx';
+import { watchPrompts } from './prompts/watchPrompts.ts';
 import './browserScreens.css';
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
@@ -24,6 +26,9 @@ export function BrowserScreen() {
     (movement: number) => setCollapsed((was) => collapsedAfterScroll(was, movement)),
     [],
   );
+
+  // What the shown tab's page asks of the user is drawn over the screen.
+  useEffect(() => watchPrompts(state, drawPrompt), [state]);
 
   useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);
