@@ -38,12 +38,13 @@ export function pickerScript(): string {
     if (!dateTypes[type]) return null;
     return { kind: 'dateTime', inputType: type, value: el.value, min: el.min, max: el.max, step: el.step };
   }
-  function onPickerTap(event) {
+  function pickerFor(event, tags) {
     var target = event.target;
-    var el = target && target.closest ? target.closest('select, input') : null;
-    if (!el) return;
+    var el = target && target.closest ? target.closest(tags) : null;
+    return el && pickerRequest(el) ? el : null;
+  }
+  function askFor(el, event) {
     var request = pickerRequest(el);
-    if (!request) return;
     event.preventDefault();
     if (el.focus) el.focus();
     request.host = location.host;
@@ -51,7 +52,52 @@ export function pickerScript(): string {
     pickerTargets[id] = el;
     post({ kind: 'picker', id: id, request: request });
   }
-  window.addEventListener('click', onPickerTap, true);
+  // A tap's mouse press comes only once the touch has ended as a tap, never for a scroll;
+  // held back, it neither opens the engine's list nor toggles an option of a list box.
+  window.addEventListener('mousedown', function (event) {
+    var select = pickerFor(event, 'select');
+    if (select) askFor(select, event);
+  }, true);
+  // A list box takes a tap itself, with no mouse press: the change it makes is held from
+  // the page and undone, and the picker shows the selection as it was.
+  var listTap = null;
+  function isListBox(el) { return el.multiple || el.size > 1; }
+  window.addEventListener('pointerdown', function (event) {
+    var select = event.pointerType === 'touch' ? pickerFor(event, 'select') : null;
+    listTap = select && isListBox(select) ? {
+      el: select,
+      selected: Array.prototype.map.call(select.options, function (o) { return o.selected; }),
+      asked: false
+    } : null;
+  }, true);
+  window.addEventListener('pointercancel', function () { listTap = null; }, true);
+  function takeListTap(event) {
+    var tap = listTap;
+    if (!tap || event.target !== tap.el) return;
+    event.stopImmediatePropagation();
+    if (event.type === 'change') listTap = null;
+    if (tap.asked) return;
+    tap.asked = true;
+    Array.prototype.forEach.call(tap.el.options, function (o, i) { o.selected = tap.selected[i]; });
+    askFor(tap.el, event);
+  }
+  window.addEventListener('input', takeListTap, true);
+  window.addEventListener('change', takeListTap, true);
+  window.addEventListener('pointerup', function (event) {
+    var tap = listTap;
+    if (!tap) return;
+    // A tap that changed nothing brings no event to hold: ask anyway.
+    setTimeout(function () {
+      if (tap.asked) return;
+      tap.asked = true;
+      if (listTap === tap) listTap = null;
+      askFor(tap.el, event);
+    }, 150);
+  }, true);
+  window.addEventListener('click', function (event) {
+    var input = pickerFor(event, 'input');
+    if (input) askFor(input, event);
+  }, true);
   function fire(el) {
     el.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
     el.dispatchEvent(new Event('change', { bubbles: true }));
