@@ -56,6 +56,31 @@ export async function recordingOpener(
   };
 }
 
+/** A file chooser speaking zenity's arguments: it prints what `pick` last gave, or cancels. */
+export async function scriptedChooser(dir: string): Promise<{
+  path: string;
+  pick(files: string[] | undefined): Promise<void>;
+  lastArgs(): Promise<string[]>;
+}> {
+  const path = join(dir, 'chooser.sh');
+  const picks = join(dir, 'chooser-picks.txt');
+  const args = join(dir, 'chooser-args.txt');
+  await writeFile(
+    path,
+    `#!/bin/sh\nprintf '%s\\0' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
+    'utf8',
+  );
+  await chmod(path, 0o755);
+  return {
+    path,
+    pick: (files) =>
+      files
+        ? writeFile(picks, files.map((f) => `${f}\n`).join(''), 'utf8')
+        : rm(picks, { force: true }),
+    lastArgs: async () => (await readFile(args, 'utf8').catch(() => '')).split('\0').slice(0, -1),
+  };
+}
+
 /** Opens a raw WebSocket to the bridge with the given token and origin headers. */
 export function rawSocket(host: RunningHost, token: string, origin: string | undefined): WsSocket {
   return new WsSocket(`ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(token)}`, {

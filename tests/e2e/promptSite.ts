@@ -19,6 +19,9 @@ ${block('confirm', `<button ${fill} onclick="report('confirm=' + confirm('Sure?'
 ${block('prompt', `<button ${fill} onclick="report('prompt=' + prompt('Name?', '墨舟'))">prompt</button>`)}
 ${block('alert', `<button ${fill} onclick="alert('one'); report('alerted')">alert</button>`)}
 </body>`,
+  '/confirm': `<title>Confirm</title>${report}<script>report('confirm=' + confirm('Sure?'));</script>`,
+  '/later': `<title>Later</title>${report}<h1>Later</h1>
+<script>setTimeout(function () { alert('later'); report('later-done'); }, 2500);</script>`,
   '/loop': `<title>Loop</title>${report}<h1>Loop</h1>
 <script>var n = 0; for (;;) { alert('again ' + (++n)); report('loop=' + n); }</script>`,
   '/leave': `<title>Leave</title><body style="margin:0">
@@ -106,11 +109,19 @@ export async function startPromptSite(): Promise<PromptSite> {
       return;
     }
     if (path === '/auth') {
-      if (authorised(req)) html(200, '<title>Signed in</title><h1>Signed in</h1>');
+      if (authorised(req))
+        html(
+          200,
+          `<title>Signed in</title>${report}<h1>Signed in</h1><script>report('signed-in')</script>`,
+        );
       else
-        html(401, '<title>Need sign-in</title><h1>Sign-in needed</h1>', {
-          'www-authenticate': `Basic realm="${authRealm}"`,
-        });
+        html(
+          401,
+          `<title>Need sign-in</title>${report}<h1>Sign-in needed</h1><script>report('401-shown')</script>`,
+          {
+            'www-authenticate': `Basic realm="${authRealm}"`,
+          },
+        );
       return;
     }
     const body = pages[path];
