@@ -136,7 +136,7 @@ export class TabWebViewHost {
       onPromptRequest: (request, withdrawn) =>
         this.destroyed
           ? Promise.resolve(undefined)
-          : (promptQueueOf(state).ask(tab.id, request, withdrawn) as never),
+          : promptQueueOf(state).ask(tab.id, request, withdrawn),
     };
   }
 

@@ -56,6 +56,10 @@ function readAll(input) {
     .then(parts => report('files=' + parts.join('|')));
 }
 </script></body>`,
+  '/inner': `<title>Inner</title>${report}<body style="margin:0">
+${block('frame-select', `<select ${fill} onchange="report('framed=' + this.value)"><option value="x">Ex</option><option value="y">Why</option></select>`)}
+${block('frame-alert', `<button ${fill} onclick="alert('from the frame'); report('frame-alerted')">alert</button>`)}
+</body>`,
   '/form': `<title>Form</title><body style="margin:0">
 <form method="post" action="/posted">${block('send', `<button ${fill}>send</button>`)}<input type="hidden" name="q" value="1"></form></body>`,
 };
@@ -122,6 +126,15 @@ export async function startPromptSite(): Promise<PromptSite> {
             'www-authenticate': `Basic realm="${authRealm}"`,
           },
         );
+      return;
+    }
+    if (path === '/framed') {
+      // A cross-site frame: it runs in a process of its own.
+      const inner = `http://other.test:${site.port}/inner`;
+      html(
+        200,
+        `<title>Framed</title><body style="margin:0"><iframe src="${inner}" style="display:block;border:0;width:100%;height:${2 * blockHeight}px"></iframe></body>`,
+      );
       return;
     }
     const body = pages[path];

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
-import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+import {
+  artifactPath,
+  openApp,
+  startHost,
+  tempDataDir,
+  type HostProcess,
+  type OpenedApp,
+} from './harness.ts';
 import { authUser, blockHeight, startPromptSite, type PromptSite } from './promptSite.ts';
 
 let site: PromptSite;
@@ -92,6 +99,10 @@ const reported = (what: string) =>
 const dialog = (page: Page) => page.locator('[role="dialog"]:not([data-leaving])');
 const hostHead = () => `site.test:${site.port}`;
 
+/** Keeps a picture of the screen for a look at the drawn prompts. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: artifactPath(`prompts-${name}.png`) });
+
 async function openPage(b: Running, path: string): Promise<void> {
   await typeAddress(b.page, site.url(path));
   await pagePicture(b.page);
@@ -127,6 +138,7 @@ describe('JavaScript dialogs', () => {
     await expect.poll(() => field.inputValue()).toBe('墨舟');
     await dialog(b.page).getByText('不再显示此网页的对话框').waitFor();
     await field.fill('小船');
+    await shot(b.page, 'prompt-zh');
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
     await reported('prompt=小船');
   });
@@ -244,6 +256,7 @@ describe('dialogs in English', () => {
     await tapBlock(b.page, 0);
     await typeAddress(b.page, site.url('/dialogs'));
     await dialog(b.page).getByRole('heading', { name: 'Leave this page?' }).waitFor();
+    await shot(b.page, 'leave-en');
     await dialog(b.page).getByRole('button', { name: 'Leave' }).click();
   });
 });
@@ -261,6 +274,7 @@ describe('pickers, files, sign-in and resending', () => {
     const sheet = b.page.locator('[data-sheet="choice"]');
     await sheet.waitFor();
     await sheet.getByText('Citrus').waitFor();
+    await shot(b.page, 'select-zh');
     await expect(
       sheet.getByRole('button', { name: 'Lemon' }).getAttribute('aria-disabled'),
     ).resolves.toBe('true');
@@ -275,6 +289,20 @@ describe('pickers, files, sign-in and resending', () => {
     await reported('multiple=r,g');
   });
 
+  it('asks for a cross-site frame’s select and dialogs, headed by the frame’s host', async () => {
+    await openPage(b, '/framed');
+    await tapBlock(b.page, 0);
+    const sheet = b.page.locator('[data-sheet="choice"]');
+    await sheet.getByRole('button', { name: 'Why' }).click();
+    await reported('framed=y');
+    await tapBlock(b.page, 1);
+    await dialog(b.page)
+      .getByRole('heading', { name: `other.test:${site.port}` })
+      .waitFor();
+    await dialog(b.page).getByRole('button', { name: '确定' }).click();
+    await reported('frame-alerted');
+  });
+
   it('picks dates, weeks and colours with the app’s pickers', async () => {
     await openPage(b, '/inputs');
     await tapBlock(b.page, 0);
@@ -282,6 +310,7 @@ describe('pickers, files, sign-in and resending', () => {
     await expect.poll(() => picker.getByTestId('picked-value').textContent()).toBe('2026-12-20');
     await picker.getByRole('button', { name: '月 +' }).click();
     await expect.poll(() => picker.getByTestId('picked-value').textContent()).toBe('2026-01-20');
+    await shot(b.page, 'date-zh');
     await picker.getByRole('button', { name: '确定' }).click();
     await reported('date=2026-01-20');
 
@@ -294,6 +323,7 @@ describe('pickers, files, sign-in and resending', () => {
     await tapBlock(b.page, 2);
     const colours = b.page.locator('[data-sheet="color"]');
     await colours.getByRole('button', { name: '#5eead4' }).click();
+    await shot(b.page, 'colour-zh');
     await colours.getByRole('button', { name: '确定' }).click();
     await reported('color=#5eead4');
   });
@@ -336,6 +366,7 @@ describe('pickers, files, sign-in and resending', () => {
     await signIn.getByLabel('密码').fill('wrong');
     await signIn.getByRole('button', { name: '确定' }).click();
     await dialog(b.page).getByText('用户名或密码不正确').waitFor();
+    await shot(b.page, 'sign-in-zh');
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
     await reported('401-shown');
 

@@ -1,4 +1,9 @@
-import type { PromptAnswer, PromptKind, PromptRequest } from '../../platform/prompts.ts';
+import type {
+  PromptAnswer,
+  PromptKind,
+  PromptRequest,
+  PromptRequestOf,
+} from '../../platform/prompts.ts';
 
 /** Page dialogs the user can silence for the rest of a page. */
 const PAGE_DIALOGS: ReadonlySet<PromptKind> = new Set([
@@ -52,11 +57,15 @@ export class PromptQueue {
   }
 
   /** Queues a request for its tab; resolves with the answer, undefined for a cancel. */
-  ask(tabId: number, request: PromptRequest, withdrawn?: AbortSignal): Promise<unknown> {
+  ask<K extends PromptKind>(
+    tabId: number,
+    request: PromptRequestOf<K>,
+    withdrawn?: AbortSignal,
+  ): Promise<PromptAnswer<K> | undefined> {
     if (withdrawn?.aborted) return Promise.resolve(undefined);
     const tab = this.tab(tabId);
     if (PAGE_DIALOGS.has(request.kind)) {
-      if (tab.silenced) return Promise.resolve(silentAnswer(request));
+      if (tab.silenced) return Promise.resolve(silentAnswer(request) as PromptAnswer<K>);
       if (request.kind !== 'beforeUnload') tab.dialogs++;
     }
     return new Promise((resolve) => {
@@ -70,7 +79,7 @@ export class PromptQueue {
             : false,
         settle: (answer) => {
           withdrawn?.removeEventListener('abort', onWithdrawn);
-          resolve(answer);
+          resolve(answer as PromptAnswer<K> | undefined);
         },
       };
       const onWithdrawn = () => this.remove(entry, undefined);

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { ChoiceOption, PromptRequestOf } from '../../platform/prompts.ts';
 import { tr } from '../../i18n/index.ts';
 import { AppIcon, Pressable } from '../../ui/components.tsx';
-import { colors, overlayStore, type CloseOverlay } from '../../ui/index.ts';
+import { argbToCss, colors, overlayStore, type CloseOverlay } from '../../ui/index.ts';
 import {
   clampValue,
   formatValue,
@@ -28,12 +28,17 @@ function SheetButtons(props: { children?: ReactNode; onCancel: () => void; onOk:
       <button
         type="button"
         className="morvel-dialog-button"
-        style={{ color: 'var(--morvel-text-muted, #8e97b2)' }}
+        style={{ color: argbToCss(colors.textMuted) }}
         onClick={props.onCancel}
       >
         {tr('取消')}
       </button>
-      <button type="button" className="morvel-dialog-button" onClick={props.onOk}>
+      <button
+        type="button"
+        className="morvel-dialog-button"
+        style={{ color: argbToCss(colors.brandTeal) }}
+        onClick={props.onOk}
+      >
         {tr('确定')}
       </button>
     </div>
