@@ -105,7 +105,6 @@ export function registerWebViews(
           if (withdrawn.aborted) return resolve(undefined);
           prompts.set(id, { kind: request.kind, resolve: settle });
           withdrawn.addEventListener('abort', onWithdrawn);
-          client.onClose(() => settle(undefined));
           send({ type: 'prompt', requestId, request });
         }),
     };

@@ -259,6 +259,28 @@ describe('dialogs in English', () => {
     await shot(b.page, 'leave-en');
     await dialog(b.page).getByRole('button', { name: 'Leave' }).click();
   });
+
+  it('signs in, resends and picks in English', async () => {
+    await typeAddress(b.page, site.url('/auth'));
+    await dialog(b.page)
+      .getByText(`${hostHead()} asks for a user name and password`)
+      .waitFor({ timeout: 15_000 });
+    await dialog(b.page).getByRole('textbox', { name: 'User name' }).waitFor();
+    await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
+
+    await openPage(b, '/form');
+    const posts = site.posts;
+    await tapBlock(b.page, 0);
+    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
+    await b.page.getByRole('button', { name: 'reload', exact: true }).click();
+    await dialog(b.page).getByRole('heading', { name: 'Resubmit the form?' }).waitFor();
+    await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
+
+    await openPage(b, '/inputs');
+    await tapBlock(b.page, 1);
+    await dialog(b.page).getByRole('button', { name: 'Hour +' }).waitFor();
+    await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
+  });
 });
 
 describe('pickers, files, sign-in and resending', () => {
@@ -379,16 +401,17 @@ describe('pickers, files, sign-in and resending', () => {
 
   it('asks before a reload sends a form again', async () => {
     await openPage(b, '/form');
+    const posts = site.posts;
     await tapBlock(b.page, 0);
-    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
     const reload = b.page.getByRole('button', { name: 'reload', exact: true });
     await reload.click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(site.posts).toBe(1);
+    expect(site.posts).toBe(posts + 1);
     await reload.click();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => site.posts).toBe(2);
+    await expect.poll(() => site.posts).toBe(posts + 2);
   });
 });
