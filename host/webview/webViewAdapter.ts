@@ -3,8 +3,8 @@ import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
 import type { EngineView } from './engineView.ts';
+import { pageAnswer } from './prompts/appAnswer.ts';
 import {
-  isAnswerOf,
   type PromptAnswer,
   type PromptKind,
   type ScreencastFrameEvent,
@@ -145,11 +145,7 @@ export function registerWebViews(
   router.handle('webView.answerPrompt', ({ viewId, requestId, answer }, client) => {
     const open = prompts.get(`${key(client, viewId)}:${requestId}`);
     if (!open) return null;
-    const valid = answer !== null && isAnswerOf(open.kind, answer);
-    // A page's file input gets only files the user picked in the chooser.
-    const permitted =
-      open.kind !== 'file' || (options.chosenFiles?.allows(answer as string[]) ?? false);
-    open.resolve(valid && permitted ? answer : undefined);
+    open.resolve(pageAnswer(open.kind, answer, options.chosenFiles));
     return null;
   });
 
