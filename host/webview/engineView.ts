@@ -375,7 +375,7 @@ export class EngineView implements WebViewController {
   private async goTo(step: number): Promise<void> {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex + step];
-    if (!entry || !(await this.prompts.mayGoTo(entry))) return;
+    if (!entry) return;
     await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.navigateToHistoryEntry', { entryId: entry.id }, this.sessionId);
@@ -401,7 +401,7 @@ export class EngineView implements WebViewController {
 
   async reload(): Promise<void> {
     const { currentIndex, entries } = await this.history();
-    if (!(await this.prompts.mayGoTo(entries[currentIndex]))) return;
+    if (!(await this.prompts.mayReload(entries[currentIndex]))) return;
     await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.reload', undefined, this.sessionId);

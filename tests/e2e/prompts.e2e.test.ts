@@ -399,12 +399,13 @@ describe('pickers, files, sign-in and resending', () => {
     await reported('signed-in');
   });
 
-  it('asks before a reload sends a form again', async () => {
+  it('asks before a reload sends a form again, each time', async () => {
     await openPage(b, '/form');
     const posts = site.posts;
     await tapBlock(b.page, 0);
     await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
     const reload = b.page.getByRole('button', { name: 'reload', exact: true });
+    await pagePicture(b.page);
     await reload.click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
@@ -413,5 +414,19 @@ describe('pickers, files, sign-in and resending', () => {
     await reload.click();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => site.posts).toBe(posts + 2);
+
+    // A reload that sent it again is still the answer to a form: asked again.
+    await reload.click();
+    await dialog(b.page).getByRole('button', { name: '取消' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(site.posts).toBe(posts + 2);
+
+    // Back to the answer shows it from the cache without sending the form: no question.
+    await openPage(b, '/dialogs');
+    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await expect.poll(() => site.posts).toBe(posts + 2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await dialog(b.page).count()).toBe(0);
+    expect(site.posts).toBe(posts + 2);
   });
 });

@@ -6,7 +6,7 @@ import { HttpAuth } from './httpAuth.ts';
 import { watchJsDialogs, type JsDialogs } from './jsDialogs.ts';
 import { PageRequests } from './pageRequests.ts';
 import { answerPicker, type PickerMessage } from './pickers.ts';
-import { mayResend } from './repost.ts';
+import { PostResults } from './repost.ts';
 
 export interface ViewPromptsHost {
   client: CdpClient;
@@ -29,10 +29,12 @@ export class ViewPrompts {
   readonly requests: PageRequests;
   private readonly auth: HttpAuth;
   private dialogs: JsDialogs | undefined;
+  private readonly posts: PostResults;
 
   constructor(private readonly host: ViewPromptsHost) {
     this.requests = new PageRequests(host.callbacks);
     this.auth = new HttpAuth(host.client, this.requests);
+    this.posts = new PostResults(host.client, host.sessionId, host.targetId);
   }
 
   /** Listeners of the top session; returns their unsubscribes. */
@@ -47,6 +49,7 @@ export class ViewPrompts {
     this.dialogs = dialogs;
     return [
       () => dialogs.off(),
+      ...this.posts.listen(),
       client.on('Page.frameNavigated', s, (e) => {
         if (e.frame.parentId || e.frame.id !== targetId) return;
         dialogs.settled();
@@ -78,9 +81,9 @@ export class ViewPrompts {
     await this.dialogs?.makeWay();
   }
 
-  /** False when the entry answered a form and the user would not send it again. */
-  mayGoTo(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
-    return mayResend(this.requests, entry);
+  /** False when reloading the entry would send a form again and the user does not want it. */
+  mayReload(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
+    return this.posts.mayReload(this.requests, entry);
   }
 
   close(): void {
