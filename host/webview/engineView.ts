@@ -376,6 +376,8 @@ export class EngineView implements WebViewController {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex + step];
     if (!entry) return;
+    // Without a cache the engine sends a form's answer's POST again on the way back too.
+    if (!this.settings.cacheEnabled && !(await this.prompts.mayResend(entry))) return;
     await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.navigateToHistoryEntry', { entryId: entry.id }, this.sessionId);
@@ -401,7 +403,7 @@ export class EngineView implements WebViewController {
 
   async reload(): Promise<void> {
     const { currentIndex, entries } = await this.history();
-    if (!(await this.prompts.mayReload(entries[currentIndex]))) return;
+    if (!(await this.prompts.mayResend(entries[currentIndex]))) return;
     await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.reload', undefined, this.sessionId);

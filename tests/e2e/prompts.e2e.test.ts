@@ -399,7 +399,7 @@ describe('pickers, files, sign-in and resending', () => {
     await reported('signed-in');
   });
 
-  it('asks before a reload sends a form again, each time', async () => {
+  it('asks before a reload sends a form again, each time, and before back does in incognito', async () => {
     await openPage(b, '/form');
     const posts = site.posts;
     await tapBlock(b.page, 0);
@@ -428,5 +428,22 @@ describe('pickers, files, sign-in and resending', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await dialog(b.page).count()).toBe(0);
     expect(site.posts).toBe(posts + 2);
+
+    // An incognito tab keeps no cache: back would post again, so it asks.
+    await b.page.getByRole('button', { name: 'menu', exact: true }).click();
+    await b.page
+      .locator('[data-screen="menu"]')
+      .getByRole('button', { name: '新建无痕标签', exact: true })
+      .click();
+    await openPage(b, '/form');
+    await tapBlock(b.page, 0);
+    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 3);
+    await pagePicture(b.page);
+    await openPage(b, '/dialogs');
+    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
+    await dialog(b.page).getByRole('button', { name: '取消' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(site.posts).toBe(posts + 3);
   });
 });

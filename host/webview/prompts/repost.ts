@@ -5,7 +5,8 @@ import { pageHost, type PageRequests } from './pageRequests.ts';
 /**
  * The history entries of one page target whose document answered a POST. Chromium re-posts
  * silently when such an entry is reloaded, and its transition type says "reload" once it was,
- * so the engine keeps its own record. Going back to one shows the cached answer: no question.
+ * so the engine keeps its own record. Going back to one shows the cached answer, or, with the
+ * cache off (incognito tabs), posts again as well.
  */
 export class PostResults {
   /** Per entry id: whether its document answered a POST, recorded as it commits. */
@@ -37,8 +38,8 @@ export class PostResults {
     ];
   }
 
-  /** Whether this entry may be reloaded: one that answered a form asks the user first. */
-  async mayReload(
+  /** Whether the entry may be loaded again: one that answered a form asks the user first. */
+  async mayResend(
     requests: PageRequests,
     entry: Protocol.Page.NavigationEntry | undefined,
   ): Promise<boolean> {

@@ -81,9 +81,9 @@ export class ViewPrompts {
     await this.dialogs?.makeWay();
   }
 
-  /** False when reloading the entry would send a form again and the user does not want it. */
-  mayReload(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
-    return this.posts.mayReload(this.requests, entry);
+  /** False when going to the entry would send a form again and the user does not want it. */
+  mayResend(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
+    return this.posts.mayResend(this.requests, entry);
   }
 
   close(): void {
