@@ -8,6 +8,7 @@ import { registerSockets } from './sockets/socketsAdapter.ts';
 import { registerWebViews } from './webview/webViewAdapter.ts';
 import type { Clipboard } from './system/clipboard.ts';
 import { registerSystem, type SystemRecord } from './system/systemAdapter.ts';
+import { ChosenFiles } from './system/fileChooser.ts';
 
 /** Services the host opens before any adapter is registered. */
 export interface CoreServices {
@@ -28,11 +29,13 @@ export function registerAdapters(
   core: CoreServices,
 ): AdapterRecords {
   registerPrefs(router, core.store);
-  const system = registerSystem(router, ctx, core.clipboard);
+  // Files the user picked: the only ones a page's file input may be given.
+  const chosenFiles = new ChosenFiles();
+  const system = registerSystem(router, ctx, core.clipboard, chosenFiles);
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
-  registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl });
+  registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl, chosenFiles });
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);

@@ -18,6 +18,11 @@ export interface HostSettings {
   locale: string;
   /** Program that opens an address in another application; gets the address as its one argument. */
   opener: string;
+  /**
+   * Program that lets the user pick files, spoken to like zenity's --file-selection; undefined
+   * when none was found (file inputs are then cancelled).
+   */
+  fileChooser: string | undefined;
   openWindow: boolean;
   /** Chromium --host-resolver-rules for the web view engine, for tests. */
   hostResolverRules: string | undefined;
@@ -35,6 +40,7 @@ const OPTIONS = {
   route: { type: 'string' },
   locale: { type: 'string' },
   opener: { type: 'string' },
+  'file-chooser': { type: 'string' },
   window: { type: 'boolean' },
   'no-window': { type: 'boolean' },
   'host-resolver-rules': { type: 'string' },
@@ -51,6 +57,7 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --route ROUTE             launch route (default /)
   --locale TAG              locale as a BCP 47 tag (default from LC_ALL / LC_MESSAGES / LANG)
   --opener PROGRAM          opens addresses in other applications (default xdg-open)
+  --file-chooser PROGRAM    picks files for pages, as zenity --file-selection (default: zenity)
   --window / --no-window    open the app window (default: when a display exists)
   --host-resolver-rules R   chromium host resolver rules for the web views (tests)
   --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
@@ -115,6 +122,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     launchRoute: route === undefined ? '/' : parseRoute(route),
     locale: locale === undefined ? systemLocale(env) : parseLocale(locale),
     opener: pick('opener') ?? 'xdg-open',
+    fileChooser: pick('file-chooser') ?? findExecutable(['zenity'], env.PATH ?? ''),
     openWindow: windowSwitch ?? Boolean(env.DISPLAY || env.WAYLAND_DISPLAY),
     hostResolverRules: pick('host-resolver-rules'),
     proxyCore: pick('proxy-core') ?? 'v2ray',

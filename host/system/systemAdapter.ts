@@ -4,6 +4,7 @@ import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import type { Clipboard } from './clipboard.ts';
 import { openWith, shareAddress } from './opener.ts';
+import { runFileChooser, type ChosenFiles } from './fileChooser.ts';
 
 /** What the app asked of the phone-only services, kept for tests and the app window. */
 export interface SystemRecord {
@@ -20,6 +21,7 @@ export function registerSystem(
   router: Router,
   ctx: HostContext,
   clipboard: Clipboard,
+  chosenFiles: ChosenFiles,
 ): SystemRecord {
   const record: SystemRecord = { haptics: 0, barStyle: undefined };
   const { settings } = ctx;
@@ -34,6 +36,18 @@ export function registerSystem(
     const subject = params?.subject === undefined ? undefined : text(params.subject, 'subject');
     await openWith(settings.opener, shareAddress(body, subject));
     return null;
+  });
+  router.handle('system.chooseFiles', async (params) => {
+    const accept: unknown = params?.accept;
+    if (!Array.isArray(accept) || !accept.every((a) => typeof a === 'string')) {
+      throw new BridgeError('accept must be a list of texts', 'bad-request');
+    }
+    const files = await runFileChooser(settings.fileChooser, {
+      multiple: params.multiple === true,
+      accept: accept as string[],
+    });
+    if (files) chosenFiles.grant(files);
+    return files ?? null;
   });
   router.handle('system.setClipboard', async (params) => {
     await clipboard.write(text(params?.text, 'text'));

@@ -9,6 +9,7 @@ import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
 import { IsolatedWorld } from './isolatedWorld.ts';
 import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
+import { ViewPrompts } from './prompts/viewPrompts.ts';
 import {
   WEB_SCHEMES,
   type ViewportSize,
@@ -50,6 +51,7 @@ export class EngineView implements WebViewController {
   private destroyed = false;
   private readonly world: IsolatedWorld;
   private readonly screencast: ViewScreencast;
+  private readonly prompts: ViewPrompts;
 
   constructor(
     private readonly env: ViewEnvironment,
@@ -64,6 +66,14 @@ export class EngineView implements WebViewController {
     this.frames.add(targetId);
     this.world = new IsolatedWorld(env.client, sessionId, targetId, env.worldName, env.bindingName);
     this.screencast = new ViewScreencast(env.client, sessionId);
+    this.prompts = new ViewPrompts({
+      client: env.client,
+      sessionId,
+      targetId,
+      callbacks,
+      currentUrl: () => this.currentUrl(),
+      onStayed: () => void this.stayed(),
+    });
   }
 
   private get client(): CdpClient {
@@ -106,8 +116,10 @@ export class EngineView implements WebViewController {
       client.on('Runtime.bindingCalled', s, (e) => {
         if (e.name !== env.bindingName) return;
         const message = parsePageMessage(e.payload);
-        if (message) this.onPageMessage(message, s);
+        if (message?.kind === 'picker') this.prompts.picker(message, s, e.executionContextId);
+        else if (message) this.onPageMessage(message, s);
       }),
+      ...this.prompts.listenSession(s),
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
@@ -132,6 +144,7 @@ export class EngineView implements WebViewController {
         s,
       ),
       this.applyRules(s),
+      this.prompts.prepareSession(s),
       client.send(
         'Target.setAutoAttach',
         {
@@ -149,12 +162,12 @@ export class EngineView implements WebViewController {
   }
 
   private async applyRules(s: Session): Promise<void> {
+    // Documents are always paused: the main frame's for the navigation decision, every
+    // frame's so that sign-in challenges reach the app.
     const fetchPatterns: Protocol.Fetch.RequestPattern[] =
       this.rules.matchers.length > 0
         ? [{ urlPattern: '*', requestStage: 'Request' }]
-        : s === this.sessionId && this.settings.useShouldOverrideUrlLoading
-          ? [{ resourceType: 'Document', requestStage: 'Request' }]
-          : [];
+        : [{ resourceType: 'Document', requestStage: 'Request' }];
     await applySessionRules(this.client, s, {
       blockedPatterns: this.blockedPatterns(),
       fetchPatterns,
@@ -226,6 +239,7 @@ export class EngineView implements WebViewController {
         }
       }),
       ...this.world.listen(),
+      ...this.prompts.listenMain(),
     );
   }
 
@@ -323,6 +337,12 @@ export class EngineView implements WebViewController {
     }
   }
 
+  /** A navigation the page's leave question stopped: nothing is loading, nothing is allowed. */
+  private async stayed(): Promise<void> {
+    this.appNavigation = false;
+    if (this.loading) this.endLoad(await this.currentUrl());
+  }
+
   private currentUrl(): Promise<string | undefined> {
     return currentEntryUrl(this.client, this.sessionId);
   }
@@ -341,6 +361,7 @@ export class EngineView implements WebViewController {
       );
       return;
     }
+    await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.navigate', { url }, this.sessionId);
   }
@@ -355,6 +376,9 @@ export class EngineView implements WebViewController {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex + step];
     if (!entry) return;
+    // Without a cache the engine sends a form's answer's POST again on the way back too.
+    if (!this.settings.cacheEnabled && !(await this.prompts.mayResend(entry))) return;
+    await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.navigateToHistoryEntry', { entryId: entry.id }, this.sessionId);
   }
@@ -378,6 +402,9 @@ export class EngineView implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    const { currentIndex, entries } = await this.history();
+    if (!(await this.prompts.mayResend(entries[currentIndex]))) return;
+    await this.prompts.beforeNavigation();
     this.appNavigation = true;
     await this.client.send('Page.reload', undefined, this.sessionId);
   }
@@ -464,6 +491,7 @@ export class EngineView implements WebViewController {
     if (this.destroyed) return;
     this.destroyed = true;
     this.screencast.detach();
+    this.prompts.close();
     for (const off of this.unsubscribe.splice(0)) off();
     for (const s of this.sessions) this.client.forgetSession(s);
     await this.client

@@ -1,11 +1,14 @@
 import { PAGE_BRIDGE_GLOBAL, WEB_SCHEMES } from '../../src/platform/protocol/webView.ts';
+import { pickerScript } from './prompts/pickerScript.ts';
+import type { PickerMessage } from './prompts/pickers.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
   | { kind: 'title'; title: string }
   | { kind: 'scroll'; x: number; y: number }
   | { kind: 'external'; url: string }
-  | { kind: 'handler'; name: string; args: unknown[] };
+  | { kind: 'handler'; name: string; args: unknown[] }
+  | PickerMessage;
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
@@ -34,6 +37,7 @@ export function pageScript(bindingName: string): string {
     post({ kind: 'external', url: url });
   }
   window.addEventListener('click', onClick, true);
+${pickerScript()}
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
       var url = externalUrl(event.destination.url);

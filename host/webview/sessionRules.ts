@@ -23,7 +23,12 @@ export async function applySessionRules(
     ),
     client.send('Network.setCacheDisabled', { cacheDisabled: !rules.cacheEnabled }, session),
     rules.fetchPatterns.length > 0
-      ? client.send('Fetch.enable', { patterns: rules.fetchPatterns }, session)
+      ? // Sign-in challenges of paused requests come to the app (Fetch.authRequired).
+        client.send(
+          'Fetch.enable',
+          { patterns: rules.fetchPatterns, handleAuthRequests: true },
+          session,
+        )
       : client.send('Fetch.disable', undefined, session),
   ]);
 }

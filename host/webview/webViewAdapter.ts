@@ -3,15 +3,26 @@ import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
 import type { EngineView } from './engineView.ts';
-import type {
-  ScreencastFrameEvent,
-  WebViewCallbackEvent,
-  WebViewCallbacks,
+import { pageAnswer } from './prompts/appAnswer.ts';
+import {
+  type PromptAnswer,
+  type PromptKind,
+  type ScreencastFrameEvent,
+  type WebViewCallbackEvent,
+  type WebViewCallbacks,
 } from '../../src/platform/protocol/webView.ts';
+import type { ChosenFiles } from '../system/fileChooser.ts';
 
 export interface WebViewAdapterOptions {
   /** The forwarding proxy every page request goes through. */
   webProxyUrl?: Promise<string>;
+  /** Files the user picked; file inputs get no others. */
+  chosenFiles?: ChosenFiles;
+}
+
+interface OpenPrompt {
+  kind: PromptKind;
+  resolve(answer: PromptAnswer | undefined): void;
 }
 
 type Answer = boolean | 'allow' | 'cancel';
@@ -46,6 +57,7 @@ export function registerWebViews(
   const views = new Map<string, EngineView>();
   const pending = new Map<string, Promise<EngineView>>();
   const answers = new Map<string, (answer: Answer) => void>();
+  const prompts = new Map<string, OpenPrompt>();
   let nextRequest = 1;
   const key = (client: BridgeClient, viewId: number) => `${client.id}:${viewId}`;
 
@@ -77,6 +89,24 @@ export function registerWebViews(
       shouldOverrideUrlLoading: async (url) =>
         (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
       onDownloadStart: (url) => send({ type: 'download', url }),
+      onPromptRequest: (request, withdrawn) =>
+        new Promise((resolve) => {
+          const requestId = nextRequest++;
+          const id = `${key(client, viewId)}:${requestId}`;
+          const settle = (answer: PromptAnswer | undefined) => {
+            if (!prompts.delete(id)) return;
+            withdrawn.removeEventListener('abort', onWithdrawn);
+            resolve(answer as never);
+          };
+          const onWithdrawn = () => {
+            settle(undefined);
+            send({ type: 'promptWithdrawn', requestId });
+          };
+          if (withdrawn.aborted) return resolve(undefined);
+          prompts.set(id, { kind: request.kind, resolve: settle });
+          withdrawn.addEventListener('abort', onWithdrawn);
+          send({ type: 'prompt', requestId, request });
+        }),
     };
   }
 
@@ -109,6 +139,13 @@ export function registerWebViews(
     const id = `${key(client, viewId)}:${requestId}`;
     answers.get(id)?.(answer);
     answers.delete(id);
+    return null;
+  });
+
+  router.handle('webView.answerPrompt', ({ viewId, requestId, answer }, client) => {
+    const open = prompts.get(`${key(client, viewId)}:${requestId}`);
+    if (!open) return null;
+    open.resolve(pageAnswer(open.kind, answer, options.chosenFiles));
     return null;
   });
 

@@ -10,6 +10,8 @@ import { collapsedAfterReport } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar, toolbarForm } from './Toolbar.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
+import { drawPrompt } from './prompts/drawPrompt.tsx';
+import { watchPrompts } from './prompts/watchPrompts.ts';
 import './browserScreens.css';
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
@@ -32,6 +34,9 @@ export function BrowserScreen() {
     },
     [setCollapsed],
   );
+
+  // What the shown tab's page asks of the user is drawn over the screen.
+  useEffect(() => watchPrompts(state, drawPrompt), [state]);
 
   useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);

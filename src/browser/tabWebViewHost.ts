@@ -5,6 +5,7 @@ import { platform } from '../platform/platform.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
+import { promptQueueOf } from './prompts/promptQueue.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 
@@ -66,6 +67,8 @@ export class TabWebViewHost {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.tab.controller === this.controller) this.tab.controller = undefined;
+    // The page is gone: nothing it asked for can be answered any more.
+    promptQueueOf(this.state).dropTab(this.tab.id);
     await this.webView.destroy().catch(() => {});
   }
 
@@ -90,6 +93,7 @@ export class TabWebViewHost {
         registerBlockingHandler(state, controller);
       }),
       onLoadStart: live((url) => {
+        promptQueueOf(state).pageStarted(tab.id);
         tab.loading = true;
         tab.progress = 0;
         if (url !== undefined) tab.url = url;
@@ -129,6 +133,10 @@ export class TabWebViewHost {
         return 'cancel';
       },
       onDownloadStart: (url) => openExternally(url),
+      onPromptRequest: (request, withdrawn) =>
+        this.destroyed
+          ? Promise.resolve(undefined)
+          : promptQueueOf(state).ask(tab.id, request, withdrawn),
     };
   }
 

@@ -5,10 +5,16 @@
 export type { Platform } from './platform.ts';
 export { setPlatform, platform } from './platform.ts';
 export type { PrefsStore, PrefValue } from './prefsStore.ts';
-export type { SystemServices, SystemBarStyle, ShareRequest } from './systemServices.ts';
+export type {
+  SystemServices,
+  SystemBarStyle,
+  ShareRequest,
+  ChooseFilesRequest,
+} from './systemServices.ts';
 export type { HttpPort, HttpRequest, HttpResponse, HttpBody, HttpErrorKind } from './http.ts';
 export { HttpError } from './http.ts';
 export type * from './webView.ts';
+export * from './prompts.ts';
 export type { ProxyCorePort, ParsedShareLink } from './proxyCore.ts';
 export type { SocketPort } from './sockets.ts';
 export {

@@ -12,6 +12,13 @@ export interface ShareRequest {
   subject?: string;
 }
 
+/** What a page's file input accepts, for the system's chooser. */
+export interface ChooseFilesRequest {
+  multiple: boolean;
+  /** MIME types ("image/png", "image/*") and ".ext" suffixes; empty takes any file. */
+  accept: string[];
+}
+
 /** Services of the phone outside the web view. */
 export interface SystemServices {
   /** The system locale as a BCP 47 tag, such as "zh-Hant-TW". */
@@ -21,6 +28,11 @@ export interface SystemServices {
   /** Hands an address to another application; false when none took it. */
   openExternal(url: string): Promise<boolean>;
   share(request: ShareRequest): Promise<void>;
+  /**
+   * Lets the user pick files in the system's chooser; undefined when cancelled. The files
+   * are what a page's file input may then receive, and nothing else.
+   */
+  chooseFiles(request: ChooseFilesRequest): Promise<string[] | undefined>;
   setClipboard(text: string): Promise<void>;
   getClipboard(): Promise<string | undefined>;
   hapticLight(): void;

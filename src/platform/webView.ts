@@ -1,3 +1,5 @@
+import type { PromptHandler } from './prompts.ts';
+
 /** A content-blocker rule in trigger-and-action form. */
 export interface ContentBlocker {
   trigger: {
@@ -42,6 +44,12 @@ export interface WebViewCallbacks {
     url: string | undefined,
   ): Promise<'allow' | 'cancel'> | 'allow' | 'cancel';
   onDownloadStart(url: string): void;
+  /**
+   * A page asks something of the user (a dialog, a picker, files, a sign-in, a resend). The
+   * answer goes back to the page; undefined is a cancel. Without a handler every request is
+   * cancelled.
+   */
+  onPromptRequest?: PromptHandler;
 }
 
 export interface WebViewController {

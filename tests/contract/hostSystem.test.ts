@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgePlatform } from '../../src/platform/index.ts';
 import { startHost } from '../../host/host.ts';
@@ -5,6 +7,7 @@ import {
   connectAsApp,
   recordingOpener,
   removeDir,
+  scriptedChooser,
   startInProcessHost,
   tempDir,
   testSettings,
@@ -41,6 +44,42 @@ describe('desktop system services', () => {
     running = await startInProcessHost(dir, { opener: `${dir}/no-such-opener` });
     const again = await createBridgePlatform(running.connection);
     await expect(again.system.openExternal('https://example.test/')).resolves.toBe(false);
+  });
+
+  it('runs the chooser with zenity’s arguments and takes only existing regular files', async () => {
+    dir = await tempDir();
+    const chooser = await scriptedChooser(dir);
+    running = await startInProcessHost(dir, { fileChooser: chooser.path });
+    const { system } = await createBridgePlatform(running.connection);
+    const file = join(dir, 'photo.png');
+    await writeFile(file, 'png');
+    await chooser.pick([file]);
+    await expect(
+      system.chooseFiles({ multiple: true, accept: ['image/png', '.JPG'] }),
+    ).resolves.toEqual([file]);
+    expect(await chooser.lastArgs()).toEqual([
+      '--file-selection',
+      '--multiple',
+      '--separator=\n',
+      '--file-filter=*.png *.jpg',
+      '--file-filter=*',
+    ]);
+    // A list the chooser cannot filter by offers every file.
+    await system.chooseFiles({ multiple: false, accept: ['application/x-unknown'] });
+    expect(await chooser.lastArgs()).toEqual(['--file-selection', '--separator=\n']);
+    for (const named of [
+      [join(dir, 'missing.txt')],
+      [dir],
+      ['relative.txt'],
+      [file, join(dir, 'gone')],
+    ]) {
+      await chooser.pick(named);
+      await expect(system.chooseFiles({ multiple: true, accept: [] })).resolves.toBeUndefined();
+    }
+    await running.stop();
+    running = await startInProcessHost(dir, { fileChooser: undefined });
+    const none = await createBridgePlatform(running.connection);
+    await expect(none.system.chooseFiles({ multiple: false, accept: [] })).resolves.toBeUndefined();
   });
 
   it('shares as a new mail whose subject and body carry the text', async () => {

@@ -14,9 +14,12 @@ export async function tempDir(prefix = 'morvel-test-'): Promise<string> {
 export function testSettings(dataDir: string, overrides: Partial<HostSettings> = {}): HostSettings {
   const flags = ['--no-window', '--data-dir', dataDir, '--app-dir', join(dataDir, 'no-app')];
   return {
-    ...readSettings([...flags, '--locale', 'zh-CN', '--opener', '/bin/false'], {
-      PATH: process.env.PATH,
-    }),
+    ...readSettings(
+      [...flags, '--locale', 'zh-CN', '--opener', '/bin/false', '--file-chooser', '/bin/false'],
+      {
+        PATH: process.env.PATH,
+      },
+    ),
     ...overrides,
   };
 }
@@ -50,6 +53,31 @@ export async function recordingOpener(
       }
       return calls;
     },
+  };
+}
+
+/** A file chooser speaking zenity's arguments: it prints what `pick` last gave, or cancels. */
+export async function scriptedChooser(dir: string): Promise<{
+  path: string;
+  pick(files: string[] | undefined): Promise<void>;
+  lastArgs(): Promise<string[]>;
+}> {
+  const path = join(dir, 'chooser.sh');
+  const picks = join(dir, 'chooser-picks.txt');
+  const args = join(dir, 'chooser-args.txt');
+  await writeFile(
+    path,
+    `#!/bin/sh\nprintf '%s\\0' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
+    'utf8',
+  );
+  await chmod(path, 0o755);
+  return {
+    path,
+    pick: (files) =>
+      files
+        ? writeFile(picks, files.map((f) => `${f}\n`).join(''), 'utf8')
+        : rm(picks, { force: true }),
+    lastArgs: async () => (await readFile(args, 'utf8').catch(() => '')).split('\0').slice(0, -1),
   };
 }
 

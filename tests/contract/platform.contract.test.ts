@@ -4,9 +4,24 @@ import {
   type MemoryPlatform,
   type SystemBarStyle,
 } from '../../src/platform/index.ts';
-import { recordingOpener, removeDir, startInProcessHost, tempDir } from './inProcessHost.ts';
+import {
+  recordingOpener,
+  removeDir,
+  scriptedChooser,
+  startInProcessHost,
+  tempDir,
+} from './inProcessHost.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Two small files in `dir` for a chooser to pick. */
+async function pickableFiles(dir: string): Promise<[string, string]> {
+  const files: [string, string] = [join(dir, 'a.txt'), join(dir, 'b.txt')];
+  await Promise.all(files.map((file, i) => writeFile(file, `file ${i}`)));
+  return files;
+}
 
 prefsContract('memory', async () => {
   let current: MemoryPlatform = createMemoryPlatform();
@@ -40,6 +55,8 @@ prefsContract('desktop host over the bridge', async () => {
 systemContract('memory', async () => {
   const memory = createMemoryPlatform({}, { locale: CONTRACT_LOCALE, launchRoute: CONTRACT_ROUTE });
   return {
+    files: ['/picked/a.txt', '/picked/b.txt'],
+    pickFiles: async (files) => void (memory.chooser.files = files),
     system: memory.system,
     pressBack: () => memory.pressBack(),
     lastBarStyle: async () =>
@@ -52,13 +69,17 @@ systemContract('memory', async () => {
 systemContract('desktop host over the bridge', async () => {
   const dir = await tempDir();
   const opener = await recordingOpener(dir);
+  const chooser = await scriptedChooser(dir);
   const running = await startInProcessHost(dir, {
     locale: CONTRACT_LOCALE,
     launchRoute: CONTRACT_ROUTE,
     opener: opener.path,
+    fileChooser: chooser.path,
   });
   const platform = await createBridgePlatform(running.connection);
   return {
+    files: await pickableFiles(dir),
+    pickFiles: chooser.pick,
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),
     lastBarStyle: async () => running.host.records.system.barStyle,

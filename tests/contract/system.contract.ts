@@ -7,6 +7,10 @@ export interface SystemSubject {
   pressBack(): void;
   /** The last bar style the platform took, once it has arrived. */
   lastBarStyle(): Promise<SystemBarStyle | undefined>;
+  /** What the file chooser picks next: existing files, or undefined for a cancel. */
+  pickFiles(files: string[] | undefined): Promise<void>;
+  /** Two existing files the chooser may pick. */
+  files: [string, string];
   dispose(): Promise<void>;
 }
 
@@ -65,6 +69,19 @@ export function systemContract(name: string, create: () => Promise<SystemSubject
       pressBack();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(backs).toBe(1);
+    });
+
+    it('hands back what the file chooser picked: all, the first for a single pick, or nothing', async () => {
+      const { system, pickFiles, files } = await open();
+      await pickFiles(files);
+      await expect(system.chooseFiles({ multiple: true, accept: ['.txt'] })).resolves.toEqual(
+        files,
+      );
+      await expect(system.chooseFiles({ multiple: false, accept: [] })).resolves.toEqual([
+        files[0],
+      ]);
+      await pickFiles(undefined);
+      await expect(system.chooseFiles({ multiple: true, accept: [] })).resolves.toBeUndefined();
     });
 
     it('takes the system bar style, haptics and shares without failing', async () => {

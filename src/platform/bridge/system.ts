@@ -56,6 +56,11 @@ export async function createBridgeSystem(connection: BridgeConnection): Promise<
     share: async (request) => {
       await connection.call('system.share', request);
     },
+    chooseFiles: async (request) =>
+      (await connection.call('system.chooseFiles', {
+        multiple: request.multiple,
+        accept: [...request.accept],
+      })) ?? undefined,
     setClipboard: async (text) => {
       await connection.call('system.setClipboard', { text });
     },

@@ -5,6 +5,7 @@ import type {
   WebViewPort,
   WebViewSettings,
 } from '../webView.ts';
+import type { PromptAnswer, PromptRequest } from '../prompts.ts';
 import type { ScreencastFrameEvent, WebViewCallbackEvent } from '../protocol/webView.ts';
 import type { BridgeConnection } from './connection.ts';
 import { createFramePainter } from './framePainter.ts';
@@ -62,6 +63,22 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     };
     const answer = (requestId: number, value: boolean | 'allow' | 'cancel') =>
       void connection.call('webView.answer', { viewId, requestId, answer: value }).catch(ignore);
+    const prompts = new Map<number, AbortController>();
+    const askUser = (requestId: number, request: PromptRequest) => {
+      const withdrawn = new AbortController();
+      prompts.set(requestId, withdrawn);
+      const reply = (answer: PromptAnswer | undefined) => {
+        if (prompts.get(requestId) !== withdrawn) return;
+        prompts.delete(requestId);
+        if (withdrawn.signal.aborted) return;
+        void connection
+          .call('webView.answerPrompt', { viewId, requestId, answer: answer ?? null })
+          .catch(ignore);
+      };
+      const handler = callbacks.onPromptRequest;
+      if (!handler) return reply(undefined);
+      Promise.resolve(handler(request, withdrawn.signal)).then(reply, () => reply(undefined));
+    };
     dispatchers.set(viewId, (event) => {
       switch (event.type) {
         case 'loadStart':
@@ -97,6 +114,13 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           );
         case 'handler':
           return void handlers.get(event.name)?.(event.args);
+        case 'prompt':
+          return askUser(event.requestId, event.request);
+        case 'promptWithdrawn': {
+          const withdrawn = prompts.get(event.requestId);
+          prompts.delete(event.requestId);
+          return withdrawn?.abort();
+        }
       }
     });
 
@@ -147,6 +171,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
       destroy: async () => {
         detachElement?.();
         dispatchers.delete(viewId);
+        for (const withdrawn of prompts.values()) withdrawn.abort();
+        prompts.clear();
         await created.catch(ignore);
         await connection.call('webView.destroy', { viewId });
       },

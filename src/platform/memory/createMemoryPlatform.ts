@@ -1,7 +1,12 @@
 import type { Platform } from '../platform.ts';
 import type { PrefValue } from '../prefsStore.ts';
 import { createCachedPrefs } from '../cachedPrefs.ts';
-import { createMemorySystem, type MemorySystemOptions, type SystemCall } from './system.ts';
+import {
+  createMemorySystem,
+  type MemoryChooser,
+  type MemorySystemOptions,
+  type SystemCall,
+} from './system.ts';
 import { createMemoryHttp, type MemoryHttp } from './http.ts';
 import { createMemoryWebViews, type MemoryWebViewPort } from './webView.ts';
 import { createMemoryProxyCore, type MemoryProxyCore } from './proxyCore.ts';
@@ -22,6 +27,8 @@ export interface MemoryPlatform extends Platform {
   pressBack(): void;
   /** Makes every later store write fail with `error` (a full disk, say); undefined heals it. */
   failPrefsWrites(error: Error | undefined): void;
+  /** What the file chooser answers next. */
+  readonly chooser: MemoryChooser;
 }
 
 /** A platform held in memory, for tests and for running app logic in Node. */
@@ -45,5 +52,6 @@ export function createMemoryPlatform(
     systemCalls: services.calls,
     pressBack: () => services.pressBack(),
     failPrefsWrites: (error) => void (writeFailure = error),
+    chooser: services.chooser,
   };
 }

@@ -1,5 +1,5 @@
 export { createMemoryPlatform, type MemoryPlatform } from './createMemoryPlatform.ts';
-export type { SystemCall, MemorySystemOptions } from './system.ts';
+export type { SystemCall, MemorySystemOptions, MemoryChooser } from './system.ts';
 export {
   createMemoryHttp,
   type MemoryHttp,

@@ -13,11 +13,19 @@ export interface MemorySystemOptions {
   openExternalResult?: boolean;
 }
 
+/** What the memory chooser hands back: all of `files`, or only the first for a single pick. */
+export interface MemoryChooser {
+  /** undefined acts as the user cancelling. */
+  files: string[] | undefined;
+}
+
 export interface MemorySystem extends SystemServices {
   /** Every call that reached the system, in order. */
   readonly calls: SystemCall[];
   /** Acts as the user's back gesture. */
   pressBack(): void;
+  /** What the next chooseFiles answers; a test sets it. */
+  readonly chooser: MemoryChooser;
 }
 
 /** System services that record what the app asked for and keep a clipboard in memory. */
@@ -27,8 +35,10 @@ export function createMemorySystem(options: MemorySystemOptions = {}): MemorySys
   let clipboard: string | undefined;
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args });
 
+  const chooser: MemoryChooser = { files: undefined };
   return {
     calls,
+    chooser,
     pressBack() {
       for (const listener of [...backListeners]) listener();
     },
@@ -40,6 +50,12 @@ export function createMemorySystem(options: MemorySystemOptions = {}): MemorySys
     },
     async share(request) {
       record('share', request);
+    },
+    async chooseFiles(request) {
+      record('chooseFiles', request);
+      const files = chooser.files;
+      if (files === undefined || files.length === 0) return undefined;
+      return request.multiple ? [...files] : files.slice(0, 1);
     },
     async setClipboard(text) {
       record('setClipboard', text);

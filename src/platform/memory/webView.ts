@@ -5,6 +5,13 @@ import type {
   WebViewPort,
   WebViewSettings,
 } from '../webView.ts';
+import type { PromptAnswer, PromptKind, PromptRequestOf } from '../prompts.ts';
+
+/** A page request played by a test: the app's answer, and a way to take the request back. */
+export interface PlayedPrompt<K extends PromptKind> {
+  answer: Promise<PromptAnswer<K> | undefined>;
+  withdraw(): void;
+}
 
 /** One call a test can look for, in the order the app made them. */
 export interface WebViewCall {
@@ -32,6 +39,8 @@ export interface MemoryWebView extends WebView {
   fireCreated(): void;
   /** Plays a whole page load: start, progress 100, history, title, stop. */
   finishLoad(url: string, title?: string): void;
+  /** Plays a page request as the engine raises it; without a handler it is cancelled. */
+  ask<K extends PromptKind>(request: PromptRequestOf<K>): PlayedPrompt<K>;
 }
 
 export interface MemoryWebViewPort extends WebViewPort {
@@ -107,6 +116,14 @@ export function createMemoryWebViews(): MemoryWebViewPort {
           view.attachedTo = undefined;
         },
         fireCreated: () => callbacks.onCreated(controller),
+        ask(request) {
+          const withdrawn = new AbortController();
+          const handler = callbacks.onPromptRequest;
+          const answer = handler
+            ? handler(request, withdrawn.signal).catch(() => undefined)
+            : Promise.resolve(undefined);
+          return { answer, withdraw: () => withdrawn.abort() };
+        },
         finishLoad(next, title) {
           callbacks.onLoadStart(next);
           callbacks.onProgressChanged(100);

@@ -1,11 +1,13 @@
-import type { SystemBarStyle, ShareRequest } from '../systemServices.ts';
+import type { SystemBarStyle, ShareRequest, ChooseFilesRequest } from '../systemServices.ts';
 
-export type { SystemBarStyle, ShareRequest };
+export type { SystemBarStyle, ShareRequest, ChooseFilesRequest };
 
 export interface SystemMethods {
   'system.info': { params: Record<string, never>; result: { locale: string; launchRoute: string } };
   'system.openExternal': { params: { url: string }; result: boolean };
   'system.share': { params: ShareRequest; result: null };
+  /** The chosen files' paths, or null when the user cancelled. */
+  'system.chooseFiles': { params: ChooseFilesRequest; result: string[] | null };
   'system.setClipboard': { params: { text: string }; result: null };
   'system.getClipboard': { params: Record<string, never>; result: string | null };
   'system.haptic': { params: { kind: 'light' }; result: null };

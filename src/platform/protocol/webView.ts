@@ -1,4 +1,7 @@
 import type { WebViewSettings } from '../webView.ts';
+import type { PromptAnswer, PromptRequest } from '../prompts.ts';
+
+export * from '../prompts.ts';
 
 export type {
   ContentBlocker,
@@ -55,7 +58,11 @@ export type WebViewCallbackEvent =
   | { type: 'createWindow'; requestId: number; url: string | null }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
-  | { type: 'handler'; name: string; args: unknown[] };
+  | { type: 'handler'; name: string; args: unknown[] }
+  /** Answered with `webView.answerPrompt`. */
+  | { type: 'prompt'; requestId: number; request: PromptRequest }
+  /** The engine no longer wants the answer to that prompt. */
+  | { type: 'promptWithdrawn'; requestId: number };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
 export interface ScreencastFrameEvent {
@@ -113,6 +120,8 @@ export interface WebViewMethods {
   'webView.addJavaScriptHandler': ViewCall<{ name: string }, null>;
   'webView.setSettings': ViewCall<{ settings: WebViewSettings }, null>;
   'webView.answer': ViewCall<{ requestId: number; answer: boolean | 'allow' | 'cancel' }, null>;
+  /** null cancels; an answer of the wrong shape counts as a cancel. */
+  'webView.answerPrompt': ViewCall<{ requestId: number; answer: PromptAnswer | null }, null>;
   /** Frames flow only while shown, at the element's size. */
   'webView.show': ViewCall<{ viewport: ViewportSize }, null>;
   'webView.hide': ViewCall<NoParams, null>;

@@ -47,7 +47,16 @@ export class OverlayStore {
   readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
 
   open<T>(kind: OverlayKind, build: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.openClosable(kind, build).result;
+  }
+
+  /** Like open, with the close function for the opener, to take the overlay away itself. */
+  openClosable<T>(
+    kind: OverlayKind,
+    build: (close: CloseOverlay<T>) => ReactNode,
+  ): { result: Promise<T | undefined>; close: CloseOverlay<T> } {
+    let closeEntry: CloseOverlay<T> = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let closed = false;
       const close: CloseOverlay<T> = (value) => {
@@ -61,6 +70,7 @@ export class OverlayStore {
           this.update({ overlays: this.snapshot.overlays.filter((o) => o.id !== id) });
         }, overlayExitMs);
       };
+      closeEntry = close;
       const entry: OverlayEntry = {
         id,
         kind,
@@ -70,6 +80,7 @@ export class OverlayStore {
       };
       this.update({ overlays: [...this.snapshot.overlays, entry] });
     });
+    return { result, close: (value) => closeEntry(value) };
   }
 
   /** Closes the topmost open sheet or dialog without a value; false when none is open. */

@@ -1,0 +1,96 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from '../cdpClient.ts';
+import type { WebViewCallbacks } from '../../../src/platform/protocol/webView.ts';
+import { answerFileChooser } from './fileChooser.ts';
+import { HttpAuth } from './httpAuth.ts';
+import { watchJsDialogs, type JsDialogs } from './jsDialogs.ts';
+import { PageRequests } from './pageRequests.ts';
+import { answerPicker, type PickerMessage } from './pickers.ts';
+import { PostResults } from './repost.ts';
+
+export interface ViewPromptsHost {
+  client: CdpClient;
+  /** The page's top session and main frame. */
+  sessionId: string;
+  targetId: string;
+  callbacks: WebViewCallbacks;
+  /** The address of the page now shown, for the head of its requests. */
+  currentUrl(): Promise<string | undefined>;
+  /** The user stayed on a page that asked before being left: its navigation is off. */
+  onStayed(): void;
+}
+
+/**
+ * Everything one web view's page asks of the user: dialogs, pickers, files, sign-ins and
+ * resends. Requests of a document are withdrawn when another one replaces it, and all of
+ * them when the view goes.
+ */
+export class ViewPrompts {
+  readonly requests: PageRequests;
+  private readonly auth: HttpAuth;
+  private dialogs: JsDialogs | undefined;
+  private readonly posts: PostResults;
+
+  constructor(private readonly host: ViewPromptsHost) {
+    this.requests = new PageRequests(host.callbacks);
+    this.auth = new HttpAuth(host.client, this.requests);
+    this.posts = new PostResults(host.client, host.sessionId, host.targetId);
+  }
+
+  /** Listeners of the top session; returns their unsubscribes. */
+  listenMain(): Array<() => void> {
+    const { client, sessionId: s, targetId } = this.host;
+    const dialogs = watchJsDialogs({
+      client,
+      sessionId: s,
+      requests: this.requests,
+      onStayed: this.host.onStayed,
+    });
+    this.dialogs = dialogs;
+    return [
+      () => dialogs.off(),
+      ...this.posts.listen(),
+      client.on('Page.frameNavigated', s, (e) => {
+        if (e.frame.parentId || e.frame.id !== targetId) return;
+        dialogs.settled();
+        this.requests.withdrawAll();
+      }),
+    ];
+  }
+
+  /** Listeners of the page's and each out-of-process frame's session. */
+  listenSession(s: string): Array<() => void> {
+    const { client } = this.host;
+    return [
+      client.on('Fetch.authRequired', s, (e) => void this.auth.onAuthRequired(e, s)),
+      client.on('Page.fileChooserOpened', s, (e) => void this.onFileChooser(e, s)),
+    ];
+  }
+
+  /** The engine's own file chooser never opens; the request comes here instead. */
+  prepareSession(s: string): Promise<unknown> {
+    return this.host.client.send('Page.setInterceptFileChooserDialog', { enabled: true }, s);
+  }
+
+  picker(message: PickerMessage, s: string, contextId: number): void {
+    void answerPicker(this.host.client, this.requests, message, s, contextId);
+  }
+
+  /** Before the app navigates the page: no dialog of the old page may hold it back. */
+  async beforeNavigation(): Promise<void> {
+    await this.dialogs?.makeWay();
+  }
+
+  /** False when going to the entry would send a form again and the user does not want it. */
+  mayResend(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
+    return this.posts.mayResend(this.requests, entry);
+  }
+
+  close(): void {
+    this.requests.withdrawAll();
+  }
+
+  private async onFileChooser(e: Protocol.Page.FileChooserOpenedEvent, s: string): Promise<void> {
+    await answerFileChooser(this.host.client, this.requests, e, s, await this.host.currentUrl());
+  }
+}
