@@ -1,19 +1,25 @@
 import { PAGE_BRIDGE_GLOBAL, WEB_SCHEMES } from '../../src/platform/protocol/webView.ts';
 import { pickerScript } from './prompts/pickerScript.ts';
 import type { PickerMessage } from './prompts/pickers.ts';
+import { clipboardEventName } from './pageClipboard.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
   | { kind: 'title'; title: string }
   | { kind: 'scroll'; x: number; y: number }
-  | { kind: 'external'; url: string }
+  /** `framed`: from a sub-frame; `tapped`: the user's own action led to it. */
+  | { kind: 'external'; url: string; framed?: boolean; tapped?: boolean }
+  | { kind: 'fullscreen'; fullscreen: boolean }
+  | { kind: 'copy'; text: string }
+  | { kind: 'editing'; editing: boolean }
   | { kind: 'handler'; name: string; args: unknown[] }
   | PickerMessage;
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
- * It reports title and scroll changes, keeps non-web schemes from ever being navigated to
- * (the engine would otherwise start a program for them), and offers the handler object.
+ * It reports title and scroll changes, fullscreen, copied text and whether a field has the
+ * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
+ * program for them), and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -34,7 +40,7 @@ export function pageScript(bindingName: string): string {
     var url = externalUrl(link.href);
     if (!url) return;
     event.preventDefault();
-    post({ kind: 'external', url: url });
+    post({ kind: 'external', url: url, framed: window !== window.top, tapped: true });
   }
   window.addEventListener('click', onClick, true);
 ${pickerScript()}
@@ -43,7 +49,8 @@ ${pickerScript()}
       var url = externalUrl(event.destination.url);
       if (!url) return;
       if (event.cancelable) event.preventDefault();
-      post({ kind: 'external', url: url });
+      var active = !!(navigator.userActivation && navigator.userActivation.isActive);
+      post({ kind: 'external', url: url, framed: window !== window.top, tapped: active });
     });
   }
   window.${PAGE_BRIDGE_GLOBAL} = {
@@ -52,7 +59,52 @@ ${pickerScript()}
       return Promise.resolve();
     }
   };
+  // What a copy or cut takes: the selection, a field's selected text, or what the page put in.
+  var copying = '';
+  function selectedText() {
+    var field = document.activeElement;
+    if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string') {
+      try { return field.value.slice(field.selectionStart, field.selectionEnd); } catch (e) {}
+    }
+    var selection = window.getSelection();
+    return selection ? String(selection) : '';
+  }
+  function beforeCopy() { copying = selectedText(); }
+  function afterCopy(event) {
+    var text = copying;
+    if (event.defaultPrevented && event.clipboardData) {
+      text = event.clipboardData.getData('text/plain');
+    }
+    copying = '';
+    if (text) post({ kind: 'copy', text: text });
+  }
+  window.addEventListener('copy', beforeCopy, true);
+  window.addEventListener('cut', beforeCopy, true);
+  window.addEventListener('copy', afterCopy);
+  window.addEventListener('cut', afterCopy);
+  // The page world's clipboard writes, relayed only while the user's tap is active.
+  document.addEventListener(${JSON.stringify(clipboardEventName(bindingName))}, function (event) {
+    var active = navigator.userActivation && navigator.userActivation.isActive;
+    if (active && typeof event.detail === 'string' && event.detail) {
+      post({ kind: 'copy', text: event.detail });
+    }
+  });
   if (window !== window.top) return;
+  var editing = null;
+  function reportEditing() {
+    var el = document.activeElement;
+    var now = !!el && (el.isContentEditable || el.tagName === 'TEXTAREA' ||
+      (el.tagName === 'INPUT' && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type)));
+    if (now === editing) return;
+    editing = now;
+    post({ kind: 'editing', editing: now });
+  }
+  reportEditing();
+  window.addEventListener('focusin', reportEditing, true);
+  window.addEventListener('focusout', function () { setTimeout(reportEditing, 0); }, true);
+  document.addEventListener('fullscreenchange', function () {
+    post({ kind: 'fullscreen', fullscreen: !!document.fullscreenElement });
+  });
   var lastTitle = null;
   function reportTitle() {
     var title = document.title;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { browserBack } from '../browser/backGesture.ts';
 import { BrowserScreen } from '../browser/BrowserScreen.tsx';
+import { pageLanguagesFor } from '../browser/pageLanguages.ts';
 import { tr } from '../i18n/index.ts';
 import { platform } from '../platform/platform.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
@@ -36,6 +37,10 @@ export function App() {
   const Screen = baseScreens[choice];
   useEffect(() => {
     document.title = tr('墨舟浏览器');
+    // Pages see the UI language as theirs.
+    void platform()
+      .webViews.setPageLanguages(pageLanguagesFor(lang))
+      .catch(() => {});
   }, [lang]);
 
   // Back reaches every base screen here: overlays and pushed screens first, then the base's

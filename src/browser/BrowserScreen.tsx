@@ -12,6 +12,8 @@ import { Toolbar, toolbarForm } from './Toolbar.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
 import { drawPrompt } from './prompts/drawPrompt.tsx';
 import { watchPrompts } from './prompts/watchPrompts.ts';
+import { setContextMenuPresenter } from './contextMenu/contextMenuRequests.ts';
+import { openPageContextMenu } from './contextMenu/PageContextMenu.tsx';
 import './browserScreens.css';
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
@@ -21,6 +23,7 @@ export function BrowserScreen() {
   const shown = useRef({ collapsed: false, changedAt: -Infinity });
   const tab = currentTab(state);
   const form = toolbarForm(tab, collapsed);
+  const fullscreen = tab.showsPage && tab.fullscreen;
 
   const setCollapsed = useCallback((next: boolean) => {
     if (next === shown.current.collapsed) return;
@@ -39,6 +42,11 @@ export function BrowserScreen() {
   useEffect(() => watchPrompts(state, drawPrompt), [state]);
 
   useEffect(() => {
+    setContextMenuPresenter((s, t, hit) => void openPageContextMenu(s, t.incognito, hit));
+    return () => setContextMenuPresenter(undefined);
+  }, []);
+
+  useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);
   }, []);
 
@@ -50,12 +58,14 @@ export function BrowserScreen() {
   };
 
   return (
-    // The page's viewport ends at the top of the full toolbar and grows under the pill.
+    // The page's viewport ends at the top of the full toolbar and grows under the pill; a
+    // page in fullscreen has the whole screen.
     <main
       className="morvel-browser"
       data-screen="browser"
-      data-toolbar={form}
+      data-toolbar={fullscreen ? undefined : form}
       data-incognito={tab.incognito || undefined}
+      data-fullscreen={fullscreen || undefined}
     >
       <div className="morvel-tab-stack">
         {state.tabs.map((t, i) => (
@@ -76,18 +86,20 @@ export function BrowserScreen() {
           </div>
         ))}
       </div>
-      {tab.showsPage && (
+      {tab.showsPage && !tab.fullscreen && (
         <>
           <div className="morvel-status-strip" />
           <ProgressBar key={tab.id} loading={tab.loading} progress={tab.progress} />
         </>
       )}
-      <Toolbar
-        collapsed={collapsed}
-        onExpand={() => setCollapsed(false)}
-        onOpenAddress={() => void openAddress()}
-        onOpenTabs={() => void openTabSwitcher()}
-      />
+      {!(tab.showsPage && tab.fullscreen) && (
+        <Toolbar
+          collapsed={collapsed}
+          onExpand={() => setCollapsed(false)}
+          onOpenAddress={() => void openAddress()}
+          onOpenTabs={() => void openTabSwitcher()}
+        />
+      )}
     </main>
   );
 }

@@ -3,6 +3,8 @@ import type { BrowserTab } from './browserTab.ts';
 import type { ScrollListener } from './tabWebViewHost.ts';
 import { tabWebViewHostFor } from './tabWebViewHosts.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
+import { SelectionBar } from './SelectionBar.tsx';
+import { dropTextSelection } from './textSelection.ts';
 
 interface TabWebViewProps {
   tab: BrowserTab;
@@ -29,11 +31,17 @@ export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
   }, [host, visible]);
 
   if (!host) return null;
+  // A new touch on the page ends the offer to copy the last selection.
+  const dropSelection = () => dropTextSelection(state, tab);
   return (
-    <div
-      ref={element}
-      data-tab-id={tab.id}
-      style={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none' }}
-    />
+    <>
+      <div
+        ref={element}
+        data-tab-id={tab.id}
+        onPointerDownCapture={dropSelection}
+        style={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none' }}
+      />
+      {visible && <SelectionBar state={state} tab={tab} />}
+    </>
   );
 }

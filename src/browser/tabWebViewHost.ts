@@ -4,6 +4,8 @@ import { registerBlockingHandler, runCountScript } from '../blocking/blockingHan
 import { platform } from '../platform/platform.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
+import { requestContextMenu } from './contextMenu/contextMenuRequests.ts';
+import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { promptQueueOf } from './prompts/promptQueue.ts';
 import { addTab } from './tabs.ts';
@@ -11,8 +13,9 @@ import { webViewSettings } from './webViewSettings.ts';
 
 export type ScrollListener = (movement: number) => void;
 
-function openExternally(url: string): void {
-  void platform()
+/** Hands the address to the system; resolves whether an application took it. */
+function openExternally(url: string): Promise<boolean> {
+  return platform()
     .system.openExternal(url)
     .catch(() => false);
 }
@@ -40,6 +43,7 @@ export class TabWebViewHost {
       url: firstAddress,
       settings: webViewSettings(tab.incognito, adblock),
       callbacks: this.callbacks(firstAddress),
+      ...(tab.pendingWindow !== undefined ? { windowId: tab.pendingWindow } : {}),
     });
     this.appliedAdblock = adblock;
   }
@@ -87,6 +91,7 @@ export class TabWebViewHost {
         this.controller = controller;
         tab.controller = controller;
         tab.pendingUrl = undefined;
+        tab.pendingWindow = undefined;
         // Without an address the tab would count as home, and lose its web view, until
         // the first load starts.
         if (tab.url === '') tab.url = firstAddress;
@@ -94,6 +99,7 @@ export class TabWebViewHost {
       }),
       onLoadStart: live((url) => {
         promptQueueOf(state).pageStarted(tab.id);
+        tab.textSelection = undefined;
         tab.loading = true;
         tab.progress = 0;
         if (url !== undefined) tab.url = url;
@@ -119,24 +125,49 @@ export class TabWebViewHost {
         if (request.isForMainFrame) tab.loading = false;
       }),
       onScrollChanged: live((_x, y) => {
+        tab.textSelection = undefined;
         const movement = scrollMovement(y, this.lastScrollY);
         this.lastScrollY = y;
         this.onScroll(movement);
       }),
-      onCreateWindow: (url) => {
-        if (!this.destroyed && url !== undefined) addTab(state, tab.incognito, url);
+      onCreateWindow: (url, windowId) => {
+        if (this.destroyed) return false;
+        if (windowId !== undefined) {
+          // The page's own window becomes the new tab's web view, keeping its opener.
+          addTab(state, tab.incognito, url ?? 'about:blank', windowId);
+          return true;
+        }
+        if (url !== undefined) addTab(state, tab.incognito, url);
         return false;
       },
       shouldOverrideUrlLoading: (url) => {
         if (url === undefined || !isExternalScheme(url)) return 'allow';
-        openExternally(url);
+        const fallback = intentFallback(url);
+        void openExternally(url).then((opened) => {
+          if (opened || !fallback || this.destroyed) return;
+          void this.controller?.loadUrl(fallback).catch(() => {});
+        });
         return 'cancel';
       },
-      onDownloadStart: (url) => openExternally(url),
       onPromptRequest: (request, withdrawn) =>
         this.destroyed
           ? Promise.resolve(undefined)
           : promptQueueOf(state).ask(tab.id, request, withdrawn),
+      onDownloadStart: (url) => void openExternally(url),
+      onFullscreenChanged: live((fullscreen) => {
+        tab.fullscreen = fullscreen;
+      }),
+      onContextMenu: (hit) => {
+        if (!this.destroyed) requestContextMenu(state, tab, hit);
+      },
+      onTextSelected: live((selection) => {
+        tab.textSelection = selection;
+      }),
+      onCopy: (text) => {
+        void platform()
+          .system.setClipboard(text)
+          .catch(() => {});
+      },
     };
   }
 
