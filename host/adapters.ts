@@ -32,7 +32,10 @@ export function registerAdapters(
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
-  registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl });
+  registerWebViews(router, ctx, {
+    webProxyUrl: vpn.webProxyUrl,
+    explainFailure: (url) => vpn.forwarder.failures.explain(url),
+  });
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);

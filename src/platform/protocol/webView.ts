@@ -55,7 +55,9 @@ export type WebViewCallbackEvent =
   | { type: 'createWindow'; requestId: number; url: string | null }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
-  | { type: 'handler'; name: string; args: unknown[] };
+  | { type: 'handler'; name: string; args: unknown[] }
+  | { type: 'renderGone' | 'unresponsive' | 'responsive' }
+  | { type: 'security'; secure: boolean };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
 export interface ScreencastFrameEvent {
@@ -118,6 +120,7 @@ export interface WebViewMethods {
   'webView.hide': ViewCall<NoParams, null>;
   'webView.ackFrame': ViewCall<{ frameId: number }, null>;
   'webView.input': ViewCall<{ input: WebViewInput }, null>;
+  'webView.terminateRenderer': ViewCall<NoParams, null>;
   'webView.clearAllCache': { params: Empty; result: null };
   'webView.deleteAllCookies': { params: Empty; result: null };
   'webView.deleteAllWebStorage': { params: Empty; result: null };
@@ -126,6 +129,8 @@ export interface WebViewMethods {
 export interface WebViewEvents {
   'webView.callback': { viewId: number; event: WebViewCallbackEvent };
   'webView.frame': ScreencastFrameEvent;
+  /** The engine died and was started again; every web view was recreated at its address. */
+  'webView.engineRestarted': Record<string, never>;
 }
 
 /** Schemes a web view loads itself; every other address goes to the system opener. */
