@@ -1,18 +1,25 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { platform } from '../platform/platform.ts';
-import { handleBack } from '../ui/index.ts';
+import { tr } from '../i18n/index.ts';
+import { handleBack, showNotice, singleFlight } from '../ui/index.ts';
 import { openAddressSheet } from './AddressSheet.tsx';
 import { browserBack } from './backGesture.ts';
 import { HomePage } from './HomePage.tsx';
+import { PageFailureView } from './PageFailureView.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { TabWebView } from './TabWebView.tsx';
 import { currentTab, openInput } from './tabs.ts';
 import { collapsedAfterScroll } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar } from './Toolbar.tsx';
+import { watchUnresponsivePages } from './unresponsivePrompt.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
 import './browserScreens.css';
+
+// One switcher at a time: the opener waits for a picture of the page, and a second tap
+// during that wait would push a second switcher.
+const openTabsOnce = singleFlight(openTabSwitcher);
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
 export function BrowserScreen() {
@@ -33,6 +40,15 @@ export function BrowserScreen() {
       if (!handleBack()) void browserBack(state);
     });
   }, [state]);
+
+  useEffect(() => watchUnresponsivePages(state), [state]);
+  useEffect(
+    () =>
+      platform().webViews.onEngineRestarted?.(() =>
+        showNotice(tr('浏览器引擎意外停止，已重新打开所有网页')),
+      ),
+    [state],
+  );
 
   const openAddress = async () => {
     const text = await openAddressSheet(tab.url);
@@ -55,6 +71,7 @@ export function BrowserScreen() {
             {t.showsPage ? (
               <div className="morvel-page-area">
                 <TabWebView tab={t} visible={i === state.currentIndex} onScroll={onScroll} />
+                {t.failure && <PageFailureView tab={t} failure={t.failure} />}
               </div>
             ) : (
               <HomePage tab={t} />
@@ -72,7 +89,7 @@ export function BrowserScreen() {
         collapsed={collapsed}
         onExpand={() => setCollapsed(false)}
         onOpenAddress={() => void openAddress()}
-        onOpenTabs={() => void openTabSwitcher()}
+        onOpenTabs={() => void openTabsOnce().catch(() => {})}
       />
     </main>
   );

@@ -1,4 +1,5 @@
 import type { WebViewController } from '../platform/webView.ts';
+import type { TabFailure } from './pageFailure.ts';
 
 /** One open tab; it shows the home page until it gets an address. */
 export class BrowserTab {
@@ -9,6 +10,12 @@ export class BrowserTab {
   canGoForward = false;
   thumbnail: Uint8Array | undefined = undefined;
   controller: WebViewController | undefined = undefined;
+  /** Set while the app's error or crash view stands in for the page. */
+  failure: TabFailure | undefined = undefined;
+  /** The page has not answered for a while. */
+  unresponsive = false;
+  /** The main document came over TLS the engine trusts, with nothing insecure on it. */
+  secure = false;
 
   constructor(
     readonly id: number,

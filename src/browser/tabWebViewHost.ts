@@ -5,6 +5,7 @@ import { platform } from '../platform/platform.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
+import { loadFailureReason } from './pageFailure.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 
@@ -103,6 +104,8 @@ export class TabWebViewHost {
       }),
       onUpdateVisitedHistory: live((url) => {
         if (url !== undefined) tab.url = url;
+        // A document came: a real page. An error page's load error follows this report.
+        tab.failure = undefined;
         void this.refreshCanGoForward();
       }),
       onLoadStop: live((url) => {
@@ -111,9 +114,22 @@ export class TabWebViewHost {
         if (url !== undefined) tab.url = url;
         void this.finishLoad();
       }),
-      onLoadError: live((request) => {
-        if (request.isForMainFrame) tab.loading = false;
+      onLoadError: live((request, description) => {
+        if (!request.isForMainFrame) return;
+        tab.loading = false;
+        tab.secure = false;
+        tab.failure = { kind: 'load', reason: loadFailureReason(description), url: request.url };
       }),
+      onRenderProcessGone: live(() => {
+        tab.loading = false;
+        tab.progress = 1.0;
+        tab.unresponsive = false;
+        tab.secure = false;
+        tab.failure = { kind: 'crashed' };
+      }),
+      onRenderProcessUnresponsive: live(() => void (tab.unresponsive = true)),
+      onRenderProcessResponsive: live(() => void (tab.unresponsive = false)),
+      onSecurityChanged: live((secure) => void (tab.secure = secure)),
       onScrollChanged: live((_x, y) => {
         const movement = scrollMovement(y, this.lastScrollY);
         this.lastScrollY = y;
@@ -151,7 +167,8 @@ export class TabWebViewHost {
     const canGoForward = await controller.canGoForward().catch(() => false);
     if (this.destroyed) return;
     tab.canGoForward = canGoForward;
-    if (!tab.incognito) recordHistory(state, tab.title, tab.url);
+    // The app's error view is no page of the site's: it stays out of the history.
+    if (!tab.incognito && !tab.failure) recordHistory(state, tab.title, tab.url);
     void runCountScript(state, controller);
     state.notify();
   }
