@@ -1,12 +1,21 @@
 import type { BrowserState } from '../app/browserState.ts';
 import { tr } from '../i18n/index.ts';
 import { DialogFrame } from '../ui/components.tsx';
-import { colors, showDialog } from '../ui/index.ts';
+import { colors, currentNavigator, showDialog } from '../ui/index.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { currentTab, displayHost } from './tabs.ts';
 
 /** After "Wait", a page still hung is asked about again this much later. */
 export const ASK_AGAIN_MS = 10_000;
+
+/** A screen over the browser hides the page: its hang is asked about once it shows again. */
+function browserCovered(): boolean {
+  try {
+    return currentNavigator().depth > 0;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Asks about the shown tab while its page does not answer: wait, or close the page (its
@@ -24,7 +33,7 @@ export function watchUnresponsivePages(state: BrowserState): () => void {
       asking = undefined;
     }
     if (asking || !tab.unresponsive || !tab.showsPage || tab.failure) return;
-    const wait = (waitedUntil.get(tab) ?? 0) - Date.now();
+    const wait = browserCovered() ? 1000 : (waitedUntil.get(tab) ?? 0) - Date.now();
     if (wait > 0) {
       clearTimeout(timer);
       timer = setTimeout(check, wait);

@@ -248,13 +248,16 @@ describe('crashes and hangs', () => {
 
   it('fails the page summary with a clear message when the page does not answer', async () => {
     const from = site.log.length;
-    await failureView(b.page).getByRole('button', { name: '重新加载' }).click();
-    await waitForLog('/loop', from);
+    await typeAddress(b.page, site.url('first.test', '/loop?summary'));
+    await waitForLog('/loop?summary', from);
     await b.page.waitForTimeout(1000);
     await b.page.getByRole('button', { name: 'ai', exact: true }).click();
     await b.page.getByRole('button', { name: /总结当前网页/ }).click();
     const bubble = b.page.locator('[data-testid="assistant-message"] [data-failed]');
-    await bubble.waitFor({ timeout: 10_000 });
+    await bubble.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
+      await b.page.screenshot({ path: artifactPath('failures-summary.png') });
+      throw error;
+    });
     expect(await bubble.textContent()).toBe('网页没有响应，无法读取它的内容');
     await b.page.getByRole('button', { name: 'close' }).click();
     await b.page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });

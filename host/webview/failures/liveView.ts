@@ -103,6 +103,12 @@ export class LiveView {
     this.hangWatch.start();
   }
 
+  /** Before an app navigation: a page stuck in a script is freed so the navigation can commit. */
+  async unstick(): Promise<void> {
+    const view = await this.current;
+    await this.engine.watchOf(view)?.unstick();
+  }
+
   async terminateRenderer(): Promise<void> {
     this.engine.terminateRenderer(await this.current);
   }

@@ -11,6 +11,7 @@ export interface PageWatchEvents {
  */
 export class PageWatch {
   private dialogs = 0;
+  private crashed = false;
   private secure: boolean | undefined;
   private readonly off: Array<() => void>;
 
@@ -23,6 +24,7 @@ export class PageWatch {
     this.off = [
       client.on('Inspector.targetCrashed', s, () => {
         this.dialogs = 0;
+        this.crashed = true;
         events.crashed();
       }),
       client.on('Security.visibleSecurityStateChanged', s, (e) => {
@@ -37,7 +39,9 @@ export class PageWatch {
         this.dialogs = Math.max(0, this.dialogs - 1);
       }),
       client.on('Page.frameNavigated', s, (e) => {
-        if (!e.frame.parentId) this.dialogs = 0;
+        if (e.frame.parentId) return;
+        this.dialogs = 0;
+        this.crashed = false;
       }),
     ];
   }
@@ -58,6 +62,29 @@ export class PageWatch {
   /** A tiny script in the page's main world: it answers only while the page is responsive. */
   probe(): Promise<unknown> {
     return this.client.send('Runtime.evaluate', { expression: '0' }, this.sessionId);
+  }
+
+  /**
+   * Stops a script that holds the page: a busy renderer never commits a same-site navigation,
+   * so an app navigation of a silent page would never arrive.
+   */
+  async unstick(quietMs = 300): Promise<void> {
+    // A dead renderer answers nothing; the navigation itself brings a new one.
+    if (this.crashed) return;
+    const answered = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), quietMs);
+      void this.probe()
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+    });
+    if (answered || this.dialogOpen || this.crashed) return;
+    const stopped = this.client
+      .send('Runtime.terminateExecution', undefined, this.sessionId)
+      .catch(() => undefined);
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, quietMs))]);
   }
 
   /** Ends the page's renderer; the crash report follows (the command itself never answers). */

@@ -1,12 +1,21 @@
-/** The promise's value, or the fallback once ms have passed; a hung page must not hold a caller. */
+/**
+ * The promise's value, or the fallback's once ms have passed (a throwing fallback rejects):
+ * a hung page must not hold a caller.
+ */
 export function withTimeLimit<T, F>(
   promise: Promise<T>,
   ms: number,
   fallback: () => F,
 ): Promise<T | F> {
   let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<F>((resolve) => {
-    timer = setTimeout(() => resolve(fallback()), ms);
+  const limit = new Promise<F>((resolve, reject) => {
+    timer = setTimeout(() => {
+      try {
+        resolve(fallback());
+      } catch (error) {
+        reject(error as Error);
+      }
+    }, ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
