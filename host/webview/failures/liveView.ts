@@ -1,5 +1,6 @@
 import type { WebViewEngine } from '../engine.ts';
-import type { EngineView, ScreencastFrame } from '../engineView.ts';
+import type { EngineView } from '../engineView.ts';
+import type { ScreencastFrame } from '../viewScreencast.ts';
 import type {
   ViewportSize,
   WebViewCallbacks,
