@@ -187,21 +187,24 @@ export class WebViewEngine {
     if (answer) this.storageKeys.record(contextName(owner.incognito), answer.storageKey);
   }
 
+  /** The browser died on its own: forget all it held and let the owner make the pages anew. */
   private browserExited(browser: LaunchedBrowser): void {
-    void this.running?.then((r) => {
-      if (r.browser !== browser || this.closing) return;
-      this.running = undefined;
-      this.incognitoContext = undefined;
-      this.views.clear();
-      for (const watch of this.watches.values()) watch.stop();
-      this.watches.clear();
-      this.origins.clear();
-      this.storageKeys.clear();
-      this.claims.clear();
-      this.unclaimed.clear();
-      this.creating = 0;
-      for (const listener of [...this.goneListeners]) listener();
-    });
+    void this.running
+      ?.then((r) => {
+        if (r.browser !== browser || this.closing) return;
+        this.running = undefined;
+        this.incognitoContext = undefined;
+        this.views.clear();
+        for (const watch of this.watches.values()) watch.stop();
+        this.watches.clear();
+        this.origins.clear();
+        this.storageKeys.clear();
+        this.claims.clear();
+        this.unclaimed.clear();
+        this.creating = 0;
+        for (const listener of [...this.goneListeners]) listener();
+      })
+      .catch(() => undefined);
   }
 
   private protectedPatterns(): string[] {
