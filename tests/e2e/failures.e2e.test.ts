@@ -64,6 +64,14 @@ async function pageDrawn(page: Page): Promise<void> {
   );
 }
 
+async function tapMenuItem(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page
+    .locator('[data-screen="menu"]')
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}
+
 async function waitForLog(entry: string, from = 0): Promise<void> {
   await expect.poll(() => site.log.slice(from).includes(entry), { timeout: 15_000 }).toBe(true);
 }
@@ -282,22 +290,29 @@ describe('crashes and hangs', () => {
     await expect.poll(() => storedHistory(b), { timeout: 10_000 }).toContain('Second');
   });
 
-  it('starts a killed engine again: the page comes back and the next address loads within 10 s', async () => {
+  it('starts a killed engine again: every tab comes back at its address and the next address loads within 10 s', async () => {
     await openStart(b.page);
+    await tapMenuItem(b.page, '新建无痕标签');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await typeAddress(b.page, site.url('first.test', '/second?incognito'));
+    await waitForLog('/second?incognito');
+    await pageDrawn(b.page);
     const browser = engineProcesses().find(isBrowser);
     expect(browser).toBeDefined();
     const from = site.log.length;
     process.kill(browser!.pid, 'SIGKILL');
-    await b.page.getByRole('status').getByText('浏览器引擎意外停止，已重新打开所有网页').waitFor({
-      timeout: 10_000,
-    });
+    await b.page
+      .getByRole('status')
+      .getByText('浏览器引擎意外停止，已重新打开所有网页')
+      .waitFor({ timeout: 10_000 });
     await waitForLog('/', from);
+    await waitForLog('/second?incognito', from);
     const typed = Date.now();
-    await typeAddress(b.page, site.url('first.test', '/second'));
-    await waitForLog('/second', from);
+    await typeAddress(b.page, site.url('first.test', '/second?typed'));
+    await waitForLog('/second?typed', from);
     expect(Date.now() - typed).toBeLessThan(10_000);
-    await expect.poll(() => hostShown(b.page).textContent()).toBe('first.test');
     await pageDrawn(b.page);
+    expect(await b.page.locator('.morvel-toolbar[data-incognito]').count()).toBe(1);
   });
 });
 
@@ -331,6 +346,29 @@ describe('clearing browsing data', () => {
       .getByText('浏览记录、缓存和 Cookie 已清除')
       .waitFor({ timeout: 15_000 });
 
+    const reports = site.reports.length;
+    await typeAddress(b.page, site.url('first.test', '/frames?read'));
+    await expect.poll(() => site.reports.length, { timeout: 15_000 }).toBeGreaterThan(reports);
+    expect(lastReport()).toEqual({ mode: 'read', ls: '', ss: '', idb: '' });
+  });
+
+  it('forgets an incognito frame’s storage with the last incognito tab', async () => {
+    await tapMenuItem(b.page, '新建无痕标签');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await typeAddress(b.page, site.url('first.test', '/frames?write'));
+    await expect
+      .poll(lastReport, { timeout: 15_000 })
+      .toEqual({ mode: 'write', ls: 'ls', ss: 'ss', idb: 'idb' });
+
+    await b.page.getByRole('button', { name: 'tabs', exact: true }).click();
+    const switcher = b.page.locator('[data-screen="tabs"]');
+    await switcher.locator('[data-tab-id]').getByRole('button', { name: 'close' }).click();
+    await switcher.getByText('没有无痕标签').waitFor();
+    await switcher.getByRole('button', { name: '完成', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
+
+    await tapMenuItem(b.page, '新建无痕标签');
+    await b.page.getByText('无痕搜索或输入网址').waitFor();
     const reports = site.reports.length;
     await typeAddress(b.page, site.url('first.test', '/frames?read'));
     await expect.poll(() => site.reports.length, { timeout: 15_000 }).toBeGreaterThan(reports);
