@@ -329,7 +329,6 @@ describe('failing pages', () => {
     await act(async () => view.callbacks.onSecurityChanged?.(true));
     expect(secureIcon()).toBe(1);
     await act(async () => {
-      view.callbacks.onUpdateVisitedHistory('https://site.test/x');
       view.callbacks.onLoadError(
         { url: 'https://site.test/x', isForMainFrame: true },
         'net::ERR_CONNECTION_REFUSED',

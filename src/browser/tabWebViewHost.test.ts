@@ -257,7 +257,6 @@ describe('failures of the page', () => {
   it('shows an error view for a failed load, keeps it out of the history, and drops it with the next page', async () => {
     const { view, tab } = showPage();
     view.callbacks.onLoadStart('https://gone.test/');
-    view.callbacks.onUpdateVisitedHistory('https://gone.test/');
     view.callbacks.onLoadError(
       { url: 'https://gone.test/', isForMainFrame: true },
       'net::ERR_NAME_NOT_RESOLVED',

@@ -104,7 +104,7 @@ export class TabWebViewHost {
       }),
       onUpdateVisitedHistory: live((url) => {
         if (url !== undefined) tab.url = url;
-        // A document came: a real page. An error page's load error follows this report.
+        // A real page came; an error page is reported as a load error instead.
         tab.failure = undefined;
         void this.refreshCanGoForward();
       }),
@@ -118,7 +118,9 @@ export class TabWebViewHost {
         if (!request.isForMainFrame) return;
         tab.loading = false;
         tab.secure = false;
+        tab.url = request.url;
         tab.failure = { kind: 'load', reason: loadFailureReason(description), url: request.url };
+        void this.refreshCanGoForward();
       }),
       onRenderProcessGone: live(() => {
         tab.loading = false;

@@ -36,7 +36,8 @@ export interface WebViewCallbacks {
   onUpdateVisitedHistory(url: string | undefined): void;
   /**
    * A load failed; description is the engine's error name ("net::ERR_NAME_NOT_RESOLVED"). A
-   * main-frame error comes after the visited-history report of the failed address.
+   * main-frame error comes when the engine's error page is committed, in place of its
+   * visited-history report; the next visited-history report is a real page.
    */
   onLoadError(request: { url: string; isForMainFrame: boolean }, description: string): void;
   onScrollChanged(x: number, y: number): void;

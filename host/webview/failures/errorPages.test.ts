@@ -14,7 +14,7 @@ function recorder() {
 }
 
 describe('error pages', () => {
-  it('reports a main-frame error after its error page is committed, with the proxy’s cause', () => {
+  it('reports a main-frame error in place of its error page, with the proxy’s cause', () => {
     const { seen, callbacks } = recorder();
     const pages = new ErrorPages(callbacks, (url) =>
       url === 'http://gone.test/' ? 'net::ERR_NAME_NOT_RESOLVED' : undefined,
@@ -25,14 +25,13 @@ describe('error pages', () => {
       'net::ERR_HTTP_RESPONSE_CODE_FAILURE',
     );
     expect(seen).toEqual([]);
-    c.onUpdateVisitedHistory('http://gone.test/');
+    c.onUpdateVisitedHistory('http://gone.test/#part');
     c.onTitleChanged('gone.test');
     expect(pages.showsErrorPage).toBe(true);
     c.onUpdateVisitedHistory('http://a.test/');
     c.onTitleChanged('A');
     expect(pages.showsErrorPage).toBe(false);
     expect(seen).toEqual([
-      'history http://gone.test/',
       'error http://gone.test/ net::ERR_NAME_NOT_RESOLVED',
       'history http://a.test/',
       'title A',
@@ -50,7 +49,6 @@ describe('error pages', () => {
     c.onLoadError({ url: 'http://b.test/', isForMainFrame: true }, 'net::ERR_CONNECTION_REFUSED');
     c.onUpdateVisitedHistory('http://c.test/');
     expect(seen).toEqual([
-      'history http://a.test/',
       'error http://a.test/ net::ERR_HTTP_RESPONSE_CODE_FAILURE',
       'history http://c.test/',
     ]);

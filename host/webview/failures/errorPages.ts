@@ -9,13 +9,19 @@ const PROXY_SHAPED = new Set([
   'net::ERR_CONNECTION_CLOSED',
 ]);
 
+/** The request's address lacks the fragment the committed error page keeps. */
+function sameDocument(committed: string | undefined, requested: string): boolean {
+  return committed !== undefined && committed.split('#')[0] === requested.split('#')[0];
+}
+
 /** The forwarder's record of why a request to this address failed, if it has one. */
 export type FailureExplainer = (url: string) => string | undefined;
 
 /**
  * Sits between a web view and the app: names the real cause of a proxied failure, reports a
- * main-frame error once the engine's error page for it has been committed (so the app can tell
- * that page from the next real one), and keeps that page's title away from the tab.
+ * main-frame error when the engine commits its error page for it, in place of that page's
+ * visited-history report (so the app can tell it from the next real page), and keeps that
+ * page's title away from the tab.
  */
 export class ErrorPages {
   private held: { url: string; description: string } | undefined;
@@ -36,10 +42,12 @@ export class ErrorPages {
       onUpdateVisitedHistory: (url) => {
         const held = this.held;
         this.held = undefined;
-        this.onErrorPage = held !== undefined && url === held.url;
-        inner.onUpdateVisitedHistory(url);
+        this.onErrorPage = held !== undefined && sameDocument(url, held.url);
+        // One report for the error page, so the app never sees it as a page for a moment.
         if (held && this.onErrorPage) {
           inner.onLoadError({ url: held.url, isForMainFrame: true }, held.description);
+        } else {
+          inner.onUpdateVisitedHistory(url);
         }
       },
       onTitleChanged: (title) => {
