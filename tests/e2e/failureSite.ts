@@ -72,7 +72,8 @@ function listen(server: Server, port = 0): Promise<number> {
   });
 }
 
-function selfSigned(): { key: Buffer; cert: Buffer } {
+/** A self-signed certificate for one name, made with openssl for this run. */
+export function selfSigned(name = 'untrusted.test'): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'morvel-cert-'));
   try {
     execFileSync(
@@ -92,9 +93,9 @@ function selfSigned(): { key: Buffer; cert: Buffer } {
         '-days',
         '2',
         '-subj',
-        '/CN=untrusted.test',
+        `/CN=${name}`,
         '-addext',
-        'subjectAltName=DNS:untrusted.test',
+        `subjectAltName=DNS:${name}`,
       ],
       { stdio: 'ignore' },
     );

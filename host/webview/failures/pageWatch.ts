@@ -28,8 +28,10 @@ export class PageWatch {
         events.crashed();
       }),
       client.on('Security.visibleSecurityStateChanged', s, (e) => {
-        // Only a main document over trusted TLS with nothing insecure on it gets the padlock.
-        const secure = e.visibleSecurityState.securityState === 'secure';
+        // Only a main document over trusted TLS with nothing insecure on it gets the padlock;
+        // the engine keeps "secure" for a page with an insecure form and names it an issue.
+        const { securityState, securityStateIssueIds } = e.visibleSecurityState;
+        const secure = securityState === 'secure' && securityStateIssueIds.length === 0;
         if (secure === this.secure) return;
         this.secure = secure;
         events.securityChanged(secure);
