@@ -182,8 +182,7 @@ export function registerWebViews(
     if (!isFileAddress(url)) {
       await found.unstick();
       await (await found.view()).loadUrl(url);
-    }
-    else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
+    } else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
     return null;
   });
   router.handle('webView.canGoBack', async (p, c) => (await view(c, p.viewId)).canGoBack());
