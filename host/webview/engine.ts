@@ -172,7 +172,8 @@ export class WebViewEngine {
 
   /** A frame's storage key, recorded in its view's context for clearing. */
   private async recordStorageKey(frame: Protocol.Page.Frame): Promise<void> {
-    if (!this.running) return;
+    // Blank, data and error documents store under their parent's key or none.
+    if (!this.running || !/^https?:/.test(frame.url)) return;
     const { browser } = await this.running;
     const owner = [...this.views].find(
       (v) =>

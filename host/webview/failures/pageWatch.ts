@@ -25,6 +25,8 @@ export class PageWatch {
       client.on('Inspector.targetCrashed', s, () => {
         this.dialogs = 0;
         this.crashed = true;
+        // The app drops the padlock with the page; the revived page reports its state anew.
+        this.secure = undefined;
         events.crashed();
       }),
       client.on('Security.visibleSecurityStateChanged', s, (e) => {
