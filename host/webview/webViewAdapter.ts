@@ -266,10 +266,7 @@ export function registerWebViews(
     return null;
   });
   router.handle('webView.input', async ({ viewId, input }, c) => {
-    const found = await live(c, viewId);
-    // The engine's error page is never shown, and typed into its certificate warning would
-    // let a page through: it gets no input.
-    if (!found.showsErrorPage) await (await found.view()).input(input);
+    await (await live(c, viewId)).input(input);
     return null;
   });
   router.handle('webView.clearAllCache', async () => {

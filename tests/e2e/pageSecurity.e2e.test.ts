@@ -4,6 +4,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebViewEngine } from '../../host/webview/engine.ts';
+import { LiveView } from '../../host/webview/failures/liveView.ts';
 import { selfSigned } from './failureSite.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
 
@@ -19,6 +20,7 @@ const spki = (cert: Buffer) =>
 let engine: WebViewEngine;
 const servers: Server[] = [];
 const ports = { trusted: 0, untrusted: 0, plain: 0 };
+let untrustedRequests = 0;
 
 async function listen(server: Server): Promise<number> {
   servers.push(server);
@@ -37,7 +39,12 @@ beforeAll(async () => {
     res.end(`<title>Page</title><p>page</p>${mixed}`);
   };
   ports.trusted = await listen(createTlsServer(trusted, page));
-  ports.untrusted = await listen(createTlsServer(untrusted, page));
+  ports.untrusted = await listen(
+    createTlsServer(untrusted, (req, res) => {
+      untrustedRequests++;
+      page(req, res);
+    }),
+  );
   ports.plain = await listen(createServer(page));
   engine = new WebViewEngine({
     hostResolverRules: 'MAP secure.test 127.0.0.1',
@@ -79,5 +86,47 @@ describe('page security', () => {
     await recorder.waitFor((e) => e.type === 'loadStop' || e.type === 'loadError');
     await expect.poll(() => states.at(-1)).toBe(secure);
     await view.destroy();
+  });
+});
+
+describe('the certificate warning', () => {
+  /** Types the engine's bypass word as key presses, as a keyboard would. */
+  async function typeBypass(
+    send: (input: import('../../src/platform/protocol/webView.ts').WebViewInput) => Promise<void>,
+  ) {
+    for (const key of 'thisisunsafe') {
+      for (const type of ['keyDown', 'keyUp'] as const) {
+        await send({
+          kind: 'key',
+          type,
+          key,
+          code: `Key${key.toUpperCase()}`,
+          keyCode: key.toUpperCase().charCodeAt(0),
+          text: key,
+          modifiers: 0,
+        });
+      }
+    }
+  }
+
+  it('lets nothing through to the page, while the engine’s own warning would', async () => {
+    const url = `https://secure.test:${ports.untrusted}/bypass`;
+    const recorder = recordCallbacks();
+    const live = new LiveView(
+      engine,
+      { url, settings: webSettings(), callbacks: recorder.callbacks },
+      () => undefined,
+    );
+    await recorder.waitFor((e) => e.type === 'loadError');
+    expect(live.showsErrorPage).toBe(true);
+    await typeBypass((input) => live.input(input));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(untrustedRequests).toBe(0);
+
+    // The same keys straight to the engine's page: its warning lets the page load.
+    const view = await live.view();
+    await typeBypass((input) => view.input(input));
+    await expect.poll(() => untrustedRequests, { timeout: 5000 }).toBeGreaterThan(0);
+    await live.destroy();
   });
 });

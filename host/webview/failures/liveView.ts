@@ -4,6 +4,7 @@ import type { ScreencastFrame } from '../viewScreencast.ts';
 import type {
   ViewportSize,
   WebViewCallbacks,
+  WebViewInput,
   WebViewSettings,
 } from '../../../src/platform/protocol/webView.ts';
 import { ErrorPages, type FailureExplainer } from './errorPages.ts';
@@ -102,6 +103,14 @@ export class LiveView {
       responsive: () => this.callbacks.onRenderProcessResponsive?.(),
     });
     this.hangWatch.start();
+  }
+
+  /**
+   * Input for the page. The engine's error page is never shown, and typed into its certificate
+   * warning a word would let the page through: it gets none.
+   */
+  async input(input: WebViewInput): Promise<void> {
+    if (!this.showsErrorPage) await (await this.current).input(input);
   }
 
   /** Before an app navigation: a page stuck in a script is freed so the navigation can commit. */
