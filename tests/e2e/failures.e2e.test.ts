@@ -18,6 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
+/** How long a page load waits for its answer here, instead of 30 s. */
+const ANSWER_LIMIT_MS = 2000;
+
 interface Running {
   host: HostProcess;
   app: OpenedApp;
@@ -30,7 +33,12 @@ async function startBrowser(): Promise<Running> {
   const host = await startHost({
     dataDir,
     locale: 'zh-CN',
-    extraArgs: ['--direct-host-map', failureHosts.map((name) => `${name}=127.0.0.1`).join(',')],
+    extraArgs: [
+      '--direct-host-map',
+      failureHosts.map((name) => `${name}=127.0.0.1`).join(','),
+      '--page-answer-limit-ms',
+      String(ANSWER_LIMIT_MS),
+    ],
   });
   const app = await openApp(host);
   await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
@@ -141,6 +149,13 @@ describe('pages that cannot load', () => {
       reason: 'refused',
       title: '此网站拒绝了连接',
       host: 'closed.test',
+    },
+    {
+      what: 'a site that never answers',
+      address: () => site.url('first.test', '/silent'),
+      reason: 'timeout',
+      title: '连接超时',
+      host: 'first.test',
     },
     {
       what: 'a broken TLS answer',
