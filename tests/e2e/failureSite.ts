@@ -113,8 +113,9 @@ export async function startFailureSite(): Promise<FailureSite> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://site');
     log.push(url.pathname + url.search);
-    // Takes the request and never answers.
+    // Takes the request and never answers, or drops the connection.
     if (url.pathname === '/silent') return;
+    if (url.pathname === '/reset') return void req.socket.destroy();
     if (url.pathname === '/report') {
       reports.push(Object.fromEntries(url.searchParams));
       res.writeHead(204).end();

@@ -158,6 +158,13 @@ describe('pages that cannot load', () => {
       host: 'first.test',
     },
     {
+      what: 'a connection dropped by the site',
+      address: () => site.url('first.test', '/reset'),
+      reason: 'reset',
+      title: '连接已中断',
+      host: 'first.test',
+    },
+    {
       what: 'a broken TLS answer',
       address: () => `https://first.test:${site.port}/`,
       reason: 'tls',
