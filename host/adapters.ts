@@ -35,7 +35,11 @@ export function registerAdapters(
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
-  registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl, chosenFiles });
+  registerWebViews(router, ctx, {
+    webProxyUrl: vpn.webProxyUrl,
+    chosenFiles,
+    explainFailure: (url) => vpn.forwarder.failures.explain(url),
+  });
 
   // Ports of the other subsystems: add one registration line each, e.g.
   // registerWebViews(router, ctx);

@@ -30,6 +30,8 @@ export interface HostSettings {
   proxyCore: string;
   /** "name=address,..." for the forwarding proxy's direct connections (tests); others are refused. */
   directHostMap: string | undefined;
+  /** How long a page load waits for the head of its answer before it counts as timed out. */
+  pageAnswerLimitMs: number;
 }
 
 const OPTIONS = {
@@ -47,6 +49,7 @@ const OPTIONS = {
   help: { type: 'boolean' },
   'proxy-core': { type: 'string' },
   'direct-host-map': { type: 'string' },
+  'page-answer-limit-ms': { type: 'string' },
 } as const;
 
 export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as MORVEL_HOST_<NAME> in the environment)
@@ -61,7 +64,8 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --window / --no-window    open the app window (default: when a display exists)
   --host-resolver-rules R   chromium host resolver rules for the web views (tests)
   --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
-  --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)`;
+  --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)
+  --page-answer-limit-ms MS how long a page load waits for its answer (default 30000)`;
 
 function envName(flag: string): string {
   return `MORVEL_HOST_${flag.toUpperCase().replace(/-/g, '_')}`;
@@ -127,5 +131,14 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     hostResolverRules: pick('host-resolver-rules'),
     proxyCore: pick('proxy-core') ?? 'v2ray',
     directHostMap: pick('direct-host-map'),
+    pageAnswerLimitMs: parseLimit(pick('page-answer-limit-ms') ?? '30000'),
   };
+}
+
+function parseLimit(text: string): number {
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms < 100 || ms > 600_000) {
+    throw new Error(`page answer limit must be 100 to 600000 ms, not ${text}`);
+  }
+  return ms;
 }

@@ -20,12 +20,13 @@ export function registerBrowserVpn(
   ctx: Pick<HostContext, 'settings' | 'onExit' | 'broadcast'> &
     Partial<Pick<HostContext, 'appPort' | 'runDir'>>,
 ): BrowserVpnRecord {
-  const { directHostMap, proxyCore } = ctx.settings;
+  const { directHostMap, proxyCore, pageAnswerLimitMs } = ctx.settings;
   // Pages reach neither the app server, nor this proxy itself, nor the core's inbounds.
   const ownPorts = () => [ctx.appPort?.() ?? 0, forwarder.port, ...(core?.listeningPorts ?? [])];
   const forwarder: ForwardingProxy = new ForwardingProxy(
     createDirectResolver(directHostMap ? parseHostMap(directHostMap) : undefined),
     guardPorts(ownPorts),
+    { headLimitMs: pageAnswerLimitMs },
   );
   const webProxyUrl = forwarder.listen();
   ctx.onExit(() => forwarder.close());

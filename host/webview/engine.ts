@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './launchBrowser.ts';
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
-import { EngineView, type ViewEnvironment } from './engineView.ts';
+import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
-import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
+import { PageWatch } from './failures/pageWatch.ts';
+import { StorageKeys } from './failures/storageKeys.ts';
+import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
   /** All page traffic goes through this proxy, loopback included (e.g. "http://127.0.0.1:8118"). */
@@ -47,8 +49,23 @@ export class WebViewEngine {
   );
   /** Accept-Language and navigator.languages of every page, most wanted first. */
   private pageLanguages: string[] = [];
+  private readonly watches = new Map<EngineView, PageWatch>();
+  private readonly storageKeys = new StorageKeys();
+  private readonly goneListeners = new Set<() => void>();
+  private closing = false;
 
   constructor(private readonly options: WebViewEngineOptions = {}) {}
+
+  /** Called when the browser process died on its own; every view is gone with it. */
+  onBrowserGone(listener: () => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  /** The crash, security and dialog watch of a live view. */
+  watchOf(view: EngineView): PageWatch | undefined {
+    return this.watches.get(view);
+  }
 
   /** Starts the browser now rather than with the first web view. */
   start(): Promise<Running> {
@@ -81,7 +98,9 @@ export class WebViewEngine {
       ],
     });
     const { client } = browser;
+    browser.process.once('exit', () => this.browserExited(browser));
     client.on('Target.attachedToTarget', undefined, (e) => this.onTopLevelAttached(e));
+    client.on('Page.frameNavigated', '*', (e) => void this.recordStorageKey(e.frame));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
     client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
     const version = await client.send('Browser.getVersion');
@@ -116,7 +135,7 @@ export class WebViewEngine {
   async createView(options: {
     url: string;
     settings: WebViewSettings;
-    callbacks: WebViewCallbacks;
+    callbacks: EngineViewCallbacks;
     windowId?: number;
   }): Promise<EngineView> {
     const { browser, identity } = await this.start();
@@ -138,6 +157,12 @@ export class WebViewEngine {
         if (this.creating === 0) this.cancelUnclaimed();
       }
     }
+    const { callbacks } = options;
+    const watch = new PageWatch(client, attached.sessionId, {
+      crashed: () => callbacks.onRenderProcessGone?.(),
+      securityChanged: (secure) => callbacks.onSecurityChanged?.(secure),
+    });
+    void watch.enable().catch(() => undefined);
     const env: ViewEnvironment = {
       client,
       identity: () => ({ ...identity, acceptLanguage: this.pageLanguages.join(',') }),
@@ -157,6 +182,7 @@ export class WebViewEngine {
       options.callbacks,
     );
     this.views.add(view);
+    this.watches.set(view, watch);
     if (adopted) await view.adopt();
     else await view.start(options.url);
     return view;
@@ -166,6 +192,45 @@ export class WebViewEngine {
   async setPageLanguages(languages: string[]): Promise<void> {
     this.pageLanguages = languages.filter((tag) => /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(tag));
     await Promise.all([...this.views].map((view) => view.refreshIdentity().catch(() => undefined)));
+  }
+
+  /** A frame's storage key, recorded in its view's context for clearing. */
+  private async recordStorageKey(frame: Protocol.Page.Frame): Promise<void> {
+    // Blank, data and error documents store under their parent's key or none.
+    if (!this.running || !/^https?:/.test(frame.url)) return;
+    const { browser } = await this.running;
+    const owner = [...this.views].find(
+      (v) =>
+        v.frames.has(frame.id) || (frame.parentId !== undefined && v.frames.has(frame.parentId)),
+    );
+    if (!owner || owner.isDestroyed) return;
+    owner.frames.add(frame.id);
+    // Asked on the tab's own session: a frame's session can answer with its parent's key.
+    const answer = await browser.client
+      .send('Storage.getStorageKeyForFrame', { frameId: frame.id }, owner.sessionId)
+      .catch(() => undefined);
+    if (answer) this.storageKeys.record(contextName(owner.incognito), answer.storageKey);
+  }
+
+  /** The browser died on its own: forget all it held and let the owner make the pages anew. */
+  private browserExited(browser: LaunchedBrowser): void {
+    void this.running
+      ?.then((r) => {
+        if (r.browser !== browser || this.closing) return;
+        this.running = undefined;
+        this.incognitoContext = undefined;
+        this.views.clear();
+        this.popups.clear();
+        for (const watch of this.watches.values()) watch.stop();
+        this.watches.clear();
+        this.origins.clear();
+        this.storageKeys.clear();
+        this.claims.clear();
+        this.unclaimed.clear();
+        this.creating = 0;
+        for (const listener of [...this.goneListeners]) listener();
+      })
+      .catch(() => undefined);
   }
 
   private protectedPatterns(): string[] {
@@ -279,6 +344,8 @@ export class WebViewEngine {
 
   private async forget(view: EngineView): Promise<void> {
     this.views.delete(view);
+    this.watches.get(view)?.stop();
+    this.watches.delete(view);
     if (!view.incognito || [...this.views].some((v) => v.incognito)) return;
     const context = this.incognitoContext;
     this.incognitoContext = undefined;
@@ -286,6 +353,7 @@ export class WebViewEngine {
     const { browser } = await this.start();
     const id = await context;
     this.origins.delete(id);
+    this.storageKeys.forget(contextName(true));
     await browser.client
       .send('Target.disposeBrowserContext', { browserContextId: id })
       .catch(() => undefined);
@@ -338,22 +406,49 @@ export class WebViewEngine {
     });
   }
 
-  /** Web storage of every origin a page of a context has shown, cookies and HTTP cache aside. */
+  /**
+   * Web storage of every frame a context has shown, partitioned or not: local and session
+   * storage, IndexedDB, cache storage, service workers and the rest, cookies and HTTP cache aside.
+   */
   async deleteAllWebStorage(): Promise<void> {
     await this.inEveryContext(async (s, context) => {
       const { client } = (await this.running!).browser;
-      for (const origin of this.origins.get(context) ?? []) {
+      const incognito = context !== undefined;
+      const keys = this.storageKeys.of(contextName(incognito));
+      for (const storageKey of keys) {
         await client.send(
-          'Storage.clearDataForOrigin',
-          {
-            origin,
-            storageTypes:
-              'local_storage,indexeddb,websql,service_workers,cache_storage,file_systems,shared_storage,storage_buckets',
-          },
+          'Storage.clearDataForStorageKey',
+          { storageKey, storageTypes: WEB_STORAGE },
           s,
         );
       }
+      for (const origin of this.origins.get(context) ?? []) {
+        await client.send('Storage.clearDataForOrigin', { origin, storageTypes: WEB_STORAGE }, s);
+      }
+      // Session storage lives with each tab, out of reach of the calls above.
+      for (const view of this.views) {
+        if (view.incognito !== incognito || view.isDestroyed) continue;
+        await this.clearSessionStorage(client, view.sessionId, keys);
+      }
     });
+  }
+
+  private async clearSessionStorage(
+    client: LaunchedBrowser['client'],
+    sessionId: string,
+    keys: string[],
+  ): Promise<void> {
+    try {
+      await client.send('DOMStorage.enable', undefined, sessionId);
+      for (const storageKey of keys) {
+        await client
+          .send('DOMStorage.clear', { storageId: { storageKey, isLocalStorage: false } }, sessionId)
+          .catch(() => undefined);
+      }
+      await client.send('DOMStorage.disable', undefined, sessionId);
+    } catch {
+      // The tab went away meanwhile; its session storage went with it.
+    }
   }
 
   /** Pids of the browser's processes (empty before the first web view). */
@@ -361,13 +456,30 @@ export class WebViewEngine {
     return this.running ? (await this.running).browser.processIds() : [];
   }
 
+  /** Ends a view's renderer, for a page that no longer answers; its crash report follows. */
+  terminateRenderer(view: EngineView): void {
+    this.watches.get(view)?.crash();
+  }
+
   async close(): Promise<void> {
+    this.closing = true;
     const running = this.running;
     this.running = undefined;
     this.popups.clear();
     this.views.clear();
-    if (running) await (await running).browser.close();
+    try {
+      if (running) await (await running).browser.close();
+    } finally {
+      this.closing = false;
+    }
   }
+}
+
+const WEB_STORAGE =
+  'local_storage,indexeddb,websql,service_workers,cache_storage,file_systems,shared_storage,storage_buckets,interest_groups';
+
+function contextName(incognito: boolean): string {
+  return incognito ? 'incognito' : 'normal';
 }
 
 /**

@@ -3,6 +3,8 @@ import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
 import type { EngineView, EngineViewCallbacks } from './engineView.ts';
+import { LiveView } from './failures/liveView.ts';
+import { pageLimits, PageTimeout, withTimeLimit } from './failures/timeLimit.ts';
 import { pageAnswer } from './prompts/appAnswer.ts';
 import {
   type PromptAnswer,
@@ -18,12 +20,17 @@ export interface WebViewAdapterOptions {
   webProxyUrl?: Promise<string>;
   /** Files the user picked; file inputs get no others. */
   chosenFiles?: ChosenFiles;
+  /** The forwarding proxy's record of why a request to an address failed. */
+  explainFailure?: (url: string) => string | undefined;
 }
 
 interface OpenPrompt {
   kind: PromptKind;
   resolve(answer: PromptAnswer | undefined): void;
 }
+
+/** Restarts of a dying engine allowed within a minute before pages stay down. */
+const RESTARTS_PER_MINUTE = 3;
 
 type Answer = boolean | 'allow' | 'cancel';
 
@@ -43,29 +50,55 @@ export function registerWebViews(
     if (engine) return engine;
     const proxyServer = await options.webProxyUrl;
     const proxyPort = proxyServer ? Number(new URL(proxyServer).port) : undefined;
-    engine ??= new WebViewEngine({
+    if (engine) return engine;
+    engine = new WebViewEngine({
       executablePath: ctx.settings.chromiumPath,
       hostResolverRules: ctx.settings.hostResolverRules,
       ...(proxyServer ? { proxyServer } : {}),
       protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
       tempDir: ctx.runDir.path,
     });
+    engine.onBrowserGone(() => void restartEngine());
     return engine;
   };
   ctx.onExit(() => engine?.close());
 
-  const views = new Map<string, EngineView>();
-  const pending = new Map<string, Promise<EngineView>>();
+  const views = new Map<string, LiveView>();
+  const pending = new Map<string, Promise<LiveView>>();
+  const clientsOf = new Map<string, BridgeClient>();
+  const restarts: number[] = [];
+
+  // The engine died on its own: start it again and make every page anew at its address.
+  async function restartEngine(): Promise<void> {
+    const now = Date.now();
+    while (restarts.length > 0 && now - restarts[0] > 60_000) restarts.shift();
+    if (restarts.length >= RESTARTS_PER_MINUTE || !engine) return;
+    restarts.push(now);
+    await engine.start().catch(() => undefined);
+    const told = new Set<BridgeClient>();
+    await Promise.all(
+      [...views].map(async ([id, live]) => {
+        await live.recreate().catch(() => undefined);
+        const client = clientsOf.get(id);
+        if (client && !told.has(client)) {
+          told.add(client);
+          client.emit('webView.engineRestarted', {});
+        }
+      }),
+    );
+  }
   const answers = new Map<string, (answer: Answer) => void>();
   const prompts = new Map<string, OpenPrompt>();
   let nextRequest = 1;
   const key = (client: BridgeClient, viewId: number) => `${client.id}:${viewId}`;
 
-  const view = async (client: BridgeClient, viewId: number): Promise<EngineView> => {
+  const live = async (client: BridgeClient, viewId: number): Promise<LiveView> => {
     const found = views.get(key(client, viewId)) ?? (await pending.get(key(client, viewId)));
     if (!found || found.isDestroyed) throw new BridgeError(`no web view ${viewId}`, 'no-view');
     return found;
   };
+  const view = async (client: BridgeClient, viewId: number): Promise<EngineView> =>
+    (await live(client, viewId)).view();
 
   // Languages arrive from the app before any page exists; the engine keeps them.
   let pageLanguages: string[] = [];
@@ -124,6 +157,10 @@ export function registerWebViews(
       onCopy: (text) => send({ type: 'copy', text }),
       onTextSelected: (selection) => send({ type: 'textSelected', selection }),
       onEditingChanged: (editing) => send({ type: 'editing', editing }),
+      onRenderProcessGone: () => send({ type: 'renderGone' }),
+      onRenderProcessUnresponsive: () => send({ type: 'unresponsive' }),
+      onRenderProcessResponsive: () => send({ type: 'responsive' }),
+      onSecurityChanged: (secure) => send({ type: 'security', secure }),
     } satisfies WebViewCallbacks & EngineViewCallbacks;
   }
 
@@ -134,28 +171,42 @@ export function registerWebViews(
       throw new BridgeError('bad windowId');
     const callbacks = callbacksFor(client, viewId);
     const refused = isFileAddress(url);
+    const explain = options.explainFailure ?? (() => undefined);
     const creating = engineFor().then(async (e) => {
       await e.setPageLanguages(pageLanguages);
-      return e.createView({
-        url: refused ? 'about:blank' : url,
-        settings,
-        callbacks,
-        ...(windowId !== undefined ? { windowId } : {}),
-      });
+      const made = new LiveView(
+        e,
+        {
+          url: refused ? 'about:blank' : url,
+          settings,
+          callbacks,
+          ...(windowId !== undefined ? { windowId } : {}),
+        },
+        explain,
+      );
+      await made.view();
+      return made;
     });
     pending.set(id, creating);
     try {
       views.set(id, await creating);
+      clientsOf.set(id, client);
     } finally {
       pending.delete(id);
     }
-    client.onClose(() => void views.get(id)?.destroy());
+    client.onClose(() => {
+      void views.get(id)?.destroy();
+      views.delete(id);
+      clientsOf.delete(id);
+    });
+    // Reported straight to the app: no error page of the engine's follows this one.
     if (refused) callbacks.onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
     return null;
   });
   router.handle('webView.destroy', async ({ viewId }, client) => {
     const found = views.get(key(client, viewId)) ?? (await pending.get(key(client, viewId)));
     views.delete(key(client, viewId));
+    clientsOf.delete(key(client, viewId));
     streams.delete(key(client, viewId));
     await found?.destroy();
     return null;
@@ -179,54 +230,79 @@ export function registerWebViews(
     'webView.goForward': (v: EngineView) => v.goForward(),
     'webView.reload': (v: EngineView) => v.reload(),
     'webView.stopLoading': (v: EngineView) => v.stopLoading(),
-    'webView.hide': (v: EngineView) => v.hide(),
   } as const;
   for (const [method, run] of Object.entries(simple)) {
     router.handle(method as keyof typeof simple, async (params, client) => {
-      await run(await view(client, params.viewId));
+      const found = await live(client, params.viewId);
+      if (method !== 'webView.stopLoading') await found.unstick();
+      await run(await found.view());
       return null;
     });
   }
   router.handle('webView.loadUrl', async ({ viewId, url }, client) => {
-    const found = await view(client, viewId);
-    if (!isFileAddress(url)) await found.loadUrl(url);
-    else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
+    const found = await live(client, viewId);
+    if (!isFileAddress(url)) {
+      await found.unstick();
+      await (await found.view()).loadUrl(url);
+    } else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
     return null;
   });
   router.handle('webView.canGoBack', async (p, c) => (await view(c, p.viewId)).canGoBack());
   router.handle('webView.canGoForward', async (p, c) => (await view(c, p.viewId)).canGoForward());
-  router.handle(
-    'webView.getTitle',
-    async (p, c) => (await (await view(c, p.viewId)).getTitle()) ?? null,
-  );
+  // Every call into a page has a time limit: a page in an endless loop answers none of them.
+  router.handle('webView.getTitle', async (p, c) => {
+    const found = await live(c, p.viewId);
+    if (found.showsErrorPage) return null;
+    const title = (await found.view()).getTitle();
+    return (await withTimeLimit(title, pageLimits.title, () => undefined)) ?? null;
+  });
   router.handle('webView.takeScreenshot', async ({ viewId, quality }, c) => {
-    const bytes = await (await view(c, viewId)).takeScreenshot(quality);
+    const found = await live(c, viewId);
+    if (found.showsErrorPage) return null;
+    const picture = (await found.view()).takeScreenshot(quality);
+    const bytes = await withTimeLimit(picture, pageLimits.screenshot, () => undefined);
     return bytes ? Buffer.from(bytes).toString('base64') : null;
   });
   router.handle('webView.evaluateJavascript', async ({ viewId, source }, c) => {
-    const value = await (await view(c, viewId)).evaluateJavascript(source);
+    const running = (await view(c, viewId)).evaluateJavascript(source);
+    const value = await withTimeLimit(running, pageLimits.script, () => {
+      throw new BridgeError(new PageTimeout('the script', pageLimits.script).message, 'timeout');
+    });
     return { json: value === undefined ? null : JSON.stringify(value) };
   });
   router.handle('webView.addJavaScriptHandler', async ({ viewId, name }, c) => {
-    (await view(c, viewId)).addJavaScriptHandler(name, (args) => {
+    await (
+      await live(c, viewId)
+    ).addJavaScriptHandler(name, (args) => {
       c.emit('webView.callback', { viewId, event: { type: 'handler', name, args } });
     });
     return null;
   });
   router.handle('webView.setSettings', async ({ viewId, settings }, c) => {
-    await (await view(c, viewId)).setSettings(settings);
+    await (await live(c, viewId)).setSettings(settings);
+    return null;
+  });
+  router.handle('webView.terminateRenderer', async ({ viewId }, c) => {
+    await (await live(c, viewId)).terminateRenderer();
     return null;
   });
   // Chromium holds back new frames until earlier ones are acknowledged, so waiting for the
   // app's ack over the bridge would cost frames. The engine is acknowledged at once; the app
   // gets one frame at a time, and the newest one waits while it draws the previous.
   const streams = new Map<string, { drawing: boolean; next?: ScreencastFrameEvent }>();
+  router.handle('webView.hide', async ({ viewId }, c) => {
+    await (await live(c, viewId)).hide();
+    return null;
+  });
   router.handle('webView.show', async ({ viewId, viewport }, c) => {
-    const found = await view(c, viewId);
+    const found = await live(c, viewId);
     const stream: { drawing: boolean; next?: ScreencastFrameEvent } = { drawing: false };
     streams.set(key(c, viewId), stream);
     await found.show(viewport, (frame) => {
-      void found.ackFrame(frame.sessionId).catch(() => undefined);
+      void found
+        .view()
+        .then((v) => v.ackFrame(frame.sessionId))
+        .catch(() => undefined);
       const event: ScreencastFrameEvent = {
         viewId,
         frameId: frame.sessionId,
@@ -252,7 +328,7 @@ export function registerWebViews(
     return null;
   });
   router.handle('webView.input', async ({ viewId, input }, c) => {
-    await (await view(c, viewId)).input(input);
+    await (await live(c, viewId)).input(input);
     return null;
   });
   router.handle('webView.clearAllCache', async () => {

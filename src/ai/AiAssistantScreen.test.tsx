@@ -7,7 +7,9 @@ import { addTab } from '../browser/tabs.ts';
 import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
+import type { WebViewController } from '../platform/webView.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
+import { currentNavigator } from '../ui/index.ts';
 import { AiAssistantScreen } from './AiAssistantScreen.tsx';
 import { AiService } from './aiService.ts';
 
@@ -160,5 +162,37 @@ describe('assistant screen', () => {
     ask(box, 'q');
     await screen.findByText('x');
     expect(JSON.parse(mem.http.requests.at(-1)!.bodyText!)).toMatchObject({ model: 'grok' });
+  });
+
+  it('a summary is sent once the page gives its text, but not when the screen closed meanwhile', async () => {
+    mem.http.setHandler(() => ({ body: sse('x') }));
+    const tab = browserState().tabs[0];
+    tab.url = 'https://example.test/';
+    let giveText: (text: string) => void = () => {};
+    tab.controller = {
+      evaluateJavascript: () => new Promise((resolve) => (giveText = resolve)),
+    } as unknown as WebViewController;
+    render(
+      <>
+        <Navigator base={<div />} />
+        <OverlayHost />
+      </>,
+    );
+    const summarise = async () => {
+      act(() => void currentNavigator().push(<AiAssistantScreen service={service} />));
+      fireEvent.click(await screen.findByText('总结当前网页'));
+    };
+
+    await summarise();
+    await act(async () => giveText('first page'));
+    await waitFor(() => expect(sentConversations()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByText('first page', { exact: false })).toBeNull());
+
+    await summarise();
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
+    await act(async () => giveText('second page'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sentConversations()).toHaveLength(1);
   });
 });

@@ -38,7 +38,7 @@ export function AiAssistantScreen({ service = aiService() }: AiAssistantScreenPr
     return () => {
       // Closing the screen drops the conversation and stops its answer.
       open = false;
-      conversation.stop();
+      conversation.close();
     };
   }, [conversation, alive]);
 
@@ -55,7 +55,12 @@ export function AiAssistantScreen({ service = aiService() }: AiAssistantScreenPr
 
   const runPrompt = (prompt: QuickPrompt) => {
     if (prompt.prefix === undefined) {
-      void summaryPrompt(state).then(send);
+      // A summary whose page text comes after the screen closed is not sent.
+      void summaryPrompt(state).then((request) => {
+        if (!alive()) return;
+        if ('prompt' in request) send(request.prompt);
+        else conversation.failTurn(request.failure);
+      });
       return;
     }
     setText(prompt.prefix);

@@ -19,6 +19,7 @@ export class AssistantConversation {
   private answer: ChatStream | undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
+  private closed = false;
 
   constructor(private readonly service: AiService) {
     this.selectedModelId = service.models[0].id;
@@ -63,7 +64,7 @@ export class AssistantConversation {
    */
   send(text: string): boolean {
     const question = text.trim();
-    if (question === '' || this.answering) return false;
+    if (question === '' || this.answering || this.closed) return false;
     platform().system.hapticLight();
     const placeholder: ChatMessage = { fromUser: false, content: '', failed: false };
     this.messages = [...this.messages, { fromUser: true, content: question, failed: false }];
@@ -83,6 +84,19 @@ export class AssistantConversation {
     this.answer = undefined;
     running.cancel();
     this.changed();
+  }
+
+  /** A turn that could not even be asked (the page to summarise did not answer). */
+  failTurn(message: string): void {
+    if (this.closed || this.answering) return;
+    this.messages = [...this.messages, { fromUser: false, content: message, failed: true }];
+    this.changed();
+  }
+
+  /** The screen has closed: the running answer stops and nothing more is sent. */
+  close(): void {
+    this.closed = true;
+    this.stop();
   }
 
   newConversation(): void {

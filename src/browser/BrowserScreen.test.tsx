@@ -39,6 +39,7 @@ class PlayedWebView implements WebView {
       evaluateJavascript: async () => undefined,
       addJavaScriptHandler: () => {},
       setSettings: async () => {},
+      terminateRenderer: record('terminate'),
     };
   }
 
@@ -335,5 +336,54 @@ describe('home page quick sites', () => {
   it('opens a tapped site in the current tab', async () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ChatGPT' })));
     expect(views.at(-1)?.url).toBe('https://chatgpt.com/');
+  });
+});
+
+describe('failing pages', () => {
+  const secureIcon = () => document.querySelectorAll('[data-secure]').length;
+
+  it('shows the padlock only while the engine calls the page secure, never over an error view', async () => {
+    const view = await openPage('https://site.test/');
+    expect(secureIcon()).toBe(0);
+    await act(async () => view.callbacks.onSecurityChanged?.(true));
+    expect(secureIcon()).toBe(1);
+    await act(async () => {
+      view.callbacks.onLoadError(
+        { url: 'https://site.test/x', isForMainFrame: true },
+        'net::ERR_CONNECTION_REFUSED',
+      );
+    });
+    expect(secureIcon()).toBe(0);
+    expect(screen.getByTestId('page-failure').textContent).toContain('此网站拒绝了连接');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await wait(0);
+    expect(view.calls).toContain('reload');
+  });
+
+  it('asks about an unresponsive page; closing it ends the renderer and shows the crash view', async () => {
+    const view = await openPage('https://site.test/');
+    await act(async () => view.callbacks.onRenderProcessUnresponsive?.());
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('网页无响应')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('关闭网页'));
+    await wait(overlayExitMs + 20);
+    expect(view.calls).toContain('terminate');
+    await act(async () => view.callbacks.onRenderProcessGone?.());
+    expect(screen.getByTestId('page-failure').getAttribute('data-failure')).toBe('crashed');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('takes back the question once the page answers again', async () => {
+    const view = await openPage('https://site.test/');
+    await act(async () => view.callbacks.onRenderProcessUnresponsive?.());
+    await screen.findByRole('dialog');
+    await act(async () => view.callbacks.onRenderProcessResponsive?.());
+    await wait(overlayExitMs + 20);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('tells once that the engine came back', async () => {
+    act(() => memory.webViews.fireEngineRestarted());
+    expect(screen.getByRole('status').textContent).toBe('浏览器引擎意外停止，已重新打开所有网页');
   });
 });

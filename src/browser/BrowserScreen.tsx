@@ -1,20 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { platform } from '../platform/platform.ts';
+import { tr } from '../i18n/index.ts';
+import { showNotice, singleFlight } from '../ui/index.ts';
 import { openAddressSheet } from './AddressSheet.tsx';
 import { HomePage } from './HomePage.tsx';
+import { PageFailureView } from './PageFailureView.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { TabWebView } from './TabWebView.tsx';
 import { currentTab, openInput } from './tabs.ts';
 import { collapsedAfterReport } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar, toolbarForm } from './Toolbar.tsx';
+import { watchUnresponsivePages } from './unresponsivePrompt.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
 import { drawPrompt } from './prompts/drawPrompt.tsx';
 import { watchPrompts } from './prompts/watchPrompts.ts';
 import { setContextMenuPresenter } from './contextMenu/contextMenuRequests.ts';
 import { openPageContextMenu } from './contextMenu/PageContextMenu.tsx';
 import './browserScreens.css';
+
+// One switcher at a time: the opener waits for a picture of the page, and a second tap
+// during that wait would push a second switcher.
+const openTabsOnce = singleFlight(openTabSwitcher);
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
 export function BrowserScreen() {
@@ -50,6 +58,15 @@ export function BrowserScreen() {
     platform().system.setSystemBarStyle(browserBarStyle);
   }, []);
 
+  useEffect(() => watchUnresponsivePages(state), [state]);
+  useEffect(
+    () =>
+      platform().webViews.onEngineRestarted?.(() =>
+        showNotice(tr('浏览器引擎意外停止，已重新打开所有网页')),
+      ),
+    [state],
+  );
+
   const openAddress = async () => {
     const text = await openAddressSheet(tab.url);
     if (text === undefined || text.trim() === '') return;
@@ -79,6 +96,7 @@ export function BrowserScreen() {
             {t.showsPage ? (
               <div className="morvel-page-area">
                 <TabWebView tab={t} visible={i === state.currentIndex} onScroll={onScroll} />
+                {t.failure && <PageFailureView tab={t} failure={t.failure} />}
               </div>
             ) : (
               <HomePage tab={t} />
@@ -92,12 +110,12 @@ export function BrowserScreen() {
           <ProgressBar key={tab.id} loading={tab.loading} progress={tab.progress} />
         </>
       )}
-      {!(tab.showsPage && tab.fullscreen) && (
+      {!fullscreen && (
         <Toolbar
           collapsed={collapsed}
           onExpand={() => setCollapsed(false)}
           onOpenAddress={() => void openAddress()}
-          onOpenTabs={() => void openTabSwitcher()}
+          onOpenTabs={() => void openTabsOnce().catch(() => {})}
         />
       )}
     </main>

@@ -37,14 +37,18 @@ export function toolbarForm(tab: BrowserTab, collapsed: boolean): ToolbarForm {
 
 const formChangeMs = 280;
 
-function SecureIcon({ url, size }: { url: string; size: number }) {
+/** The padlock only for a main document over TLS the engine trusts; a globe for anything else. */
+function SecureIcon({ tab, size }: { tab: BrowserTab; size: number }) {
+  const secure = tab.secure && !tab.failure;
   return (
-    <AppIcon
-      name={url.startsWith('https') ? 'lock' : 'globe'}
-      size={size}
-      colour={colors.textMuted}
-      strokeWidth={2}
-    />
+    <span className="morvel-secure-icon" data-secure={secure || undefined}>
+      <AppIcon
+        name={secure ? 'lock' : 'globe'}
+        size={size}
+        colour={colors.textMuted}
+        strokeWidth={2}
+      />
+    </span>
   );
 }
 
@@ -55,7 +59,7 @@ function CompactToolbar({ tab, onExpand }: { tab: BrowserTab; onExpand: () => vo
       <span onClick={(event) => event.stopPropagation()}>
         <VpnButton size={32} action={() => void openVpnPanel()} />
       </span>
-      <SecureIcon url={tab.url} size={15} />
+      <SecureIcon tab={tab} size={15} />
       <span className="morvel-toolbar-host" data-testid="toolbar-host">
         {displayHost(tab)}
       </span>
@@ -121,7 +125,7 @@ function FullToolbar({
         <Pressable className="morvel-address-field" label={tr('地址栏')} onTap={onOpenAddress}>
           {page ? (
             <>
-              <SecureIcon url={tab.url} size={14} />
+              <SecureIcon tab={tab} size={14} />
               <span className="morvel-toolbar-host" data-testid="toolbar-host">
                 {displayHost(tab)}
               </span>

@@ -1,4 +1,5 @@
 import type { TextSelection, WebViewController } from '../platform/webView.ts';
+import type { TabFailure } from './pageFailure.ts';
 
 /** One open tab; it shows the home page until it gets an address. */
 export class BrowserTab {
@@ -15,6 +16,12 @@ export class BrowserTab {
   textSelection: TextSelection | undefined = undefined;
   /** The page shows itself alone over the whole screen (a video player). */
   fullscreen = false;
+  /** Set while the app's error or crash view stands in for the page. */
+  failure: TabFailure | undefined = undefined;
+  /** The page has not answered for a while. */
+  unresponsive = false;
+  /** The main document came over TLS the engine trusts, with nothing insecure on it. */
+  secure = false;
 
   constructor(
     readonly id: number,

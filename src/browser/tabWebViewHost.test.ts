@@ -321,3 +321,36 @@ describe('the hosts of all tabs', () => {
     expect(viewA!.destroyed).toBe(true);
   });
 });
+
+describe('failures of the page', () => {
+  it('shows an error view for a failed load, keeps it out of the history, and drops it with the next page', async () => {
+    const { view, tab } = showPage();
+    view.callbacks.onLoadStart('https://gone.test/');
+    view.callbacks.onLoadError(
+      { url: 'https://gone.test/', isForMainFrame: true },
+      'net::ERR_NAME_NOT_RESOLVED',
+    );
+    expect(tab.failure).toEqual({ kind: 'load', reason: 'name', url: 'https://gone.test/' });
+    expect(tab.loading).toBe(false);
+    view.callbacks.onLoadStop('https://gone.test/');
+    await vi.waitFor(() => expect(view.calls).toContain('script'));
+    expect(state.history).toEqual([]);
+
+    view.callbacks.onLoadError({ url: 'https://a.test/ad.js', isForMainFrame: false }, 'x');
+    view.callbacks.onLoadStart('https://a.test/');
+    expect(tab.failure).toBeDefined();
+    view.callbacks.onUpdateVisitedHistory('https://a.test/');
+    expect(tab.failure).toBeUndefined();
+  });
+
+  it('shows the crash view for a dead renderer and tracks hangs and the padlock', () => {
+    const { view, tab } = showPage();
+    view.callbacks.onSecurityChanged?.(true);
+    view.callbacks.onRenderProcessUnresponsive?.();
+    expect(tab).toMatchObject({ secure: true, unresponsive: true });
+    view.callbacks.onRenderProcessGone?.();
+    expect(tab).toMatchObject({ failure: { kind: 'crashed' }, secure: false, unresponsive: false });
+    goHome(state);
+    expect(tab.failure).toBeUndefined();
+  });
+});

@@ -8,6 +8,7 @@ import { requestContextMenu } from './contextMenu/contextMenuRequests.ts';
 import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { promptQueueOf } from './prompts/promptQueue.ts';
+import { loadFailureReason } from './pageFailure.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 
@@ -113,6 +114,8 @@ export class TabWebViewHost {
       }),
       onUpdateVisitedHistory: live((url) => {
         if (url !== undefined) tab.url = url;
+        // A real page came; an error page is reported as a load error instead.
+        tab.failure = undefined;
         void this.refreshCanGoForward();
       }),
       onLoadStop: live((url) => {
@@ -121,9 +124,24 @@ export class TabWebViewHost {
         if (url !== undefined) tab.url = url;
         void this.finishLoad();
       }),
-      onLoadError: live((request) => {
-        if (request.isForMainFrame) tab.loading = false;
+      onLoadError: live((request, description) => {
+        if (!request.isForMainFrame) return;
+        tab.loading = false;
+        tab.secure = false;
+        tab.url = request.url;
+        tab.failure = { kind: 'load', reason: loadFailureReason(description), url: request.url };
+        void this.refreshCanGoForward();
       }),
+      onRenderProcessGone: live(() => {
+        tab.loading = false;
+        tab.progress = 1.0;
+        tab.unresponsive = false;
+        tab.secure = false;
+        tab.failure = { kind: 'crashed' };
+      }),
+      onRenderProcessUnresponsive: live(() => void (tab.unresponsive = true)),
+      onRenderProcessResponsive: live(() => void (tab.unresponsive = false)),
+      onSecurityChanged: live((secure) => void (tab.secure = secure)),
       onScrollChanged: live((_x, y) => {
         tab.textSelection = undefined;
         const movement = scrollMovement(y, this.lastScrollY);
@@ -190,7 +208,8 @@ export class TabWebViewHost {
     const canGoForward = await controller.canGoForward().catch(() => false);
     if (this.destroyed) return;
     tab.canGoForward = canGoForward;
-    if (!tab.incognito) recordHistory(state, tab.title, tab.url);
+    // The app's error view is no page of the site's: it stays out of the history.
+    if (!tab.incognito && !tab.failure) recordHistory(state, tab.title, tab.url);
     void runCountScript(state, controller);
     state.notify();
   }

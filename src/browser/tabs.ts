@@ -70,6 +70,9 @@ export function goHome(state: BrowserState): void {
   tab.fullscreen = false;
   tab.progress = 1.0;
   tab.loading = false;
+  tab.failure = undefined;
+  tab.unresponsive = false;
+  tab.secure = false;
   state.notify();
 }
 
@@ -127,12 +130,18 @@ export function tabReload(state: BrowserState): void {
     .catch(() => {});
 }
 
-/** Screenshot of the shown page for the tab switcher; a failure keeps the old picture. */
+/** How long the tab switcher waits for a fresh picture; a hung page must not hold it. */
+export const THUMBNAIL_LIMIT_MS = 1000;
+
+/**
+ * Screenshot of the shown page for the tab switcher; a failure, a late picture or a page the
+ * app's error view stands in for keeps the old picture.
+ */
 export async function captureThumbnail(state: BrowserState): Promise<void> {
   const tab = currentTab(state);
-  if (!tab.showsPage || !tab.controller) return;
+  if (!tab.showsPage || !tab.controller || tab.failure) return;
   try {
-    const picture = await tab.controller.takeScreenshot(45);
+    const picture = await withinTime(tab.controller.takeScreenshot(45), THUMBNAIL_LIMIT_MS);
     if (picture) {
       tab.thumbnail = picture;
       state.notify();
@@ -140,6 +149,13 @@ export async function captureThumbnail(state: BrowserState): Promise<void> {
   } catch {
     // Screenshots are housekeeping; the previous thumbnail stays.
   }
+}
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 /** Host of the tab's address without "www."; the address itself when it does not parse. */

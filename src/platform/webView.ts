@@ -52,6 +52,11 @@ export interface WebViewCallbacks {
   onProgressChanged(progress: number): void;
   onTitleChanged(title: string | undefined): void;
   onUpdateVisitedHistory(url: string | undefined): void;
+  /**
+   * A load failed; description is the engine's error name ("net::ERR_NAME_NOT_RESOLVED"). A
+   * main-frame error comes when the engine's error page is committed, in place of its
+   * visited-history report; the next visited-history report is a real page.
+   */
   onLoadError(request: { url: string; isForMainFrame: boolean }, description: string): void;
   onScrollChanged(x: number, y: number): void;
   /**
@@ -78,6 +83,13 @@ export interface WebViewCallbacks {
   onTextSelected?(selection: TextSelection): void;
   /** Text the user copied or cut in the page, for the system clipboard. */
   onCopy?(text: string): void;
+  /** The page's renderer died (killed, out of memory); a reload brings the page back. */
+  onRenderProcessGone?(): void;
+  /** The page has stopped answering for a while, or answers again. */
+  onRenderProcessUnresponsive?(): void;
+  onRenderProcessResponsive?(): void;
+  /** Whether the main document was loaded over TLS the engine trusts, with nothing insecure. */
+  onSecurityChanged?(secure: boolean): void;
 }
 
 export interface WebViewController {
@@ -96,6 +108,8 @@ export interface WebViewController {
   /** Handlers are callable only from scripts the app runs in the page, never from the page. */
   addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
   setSettings(settings: WebViewSettings): Promise<void>;
+  /** Ends the page's renderer, for a page that no longer answers; the crash callback follows. */
+  terminateRenderer?(): Promise<void>;
 }
 
 /** One live web view, drawn into an element of the app's page. */
@@ -132,4 +146,6 @@ export interface WebViewPort {
   isFeatureSupported(feature: string): Promise<boolean | undefined>;
   setProxyOverride(settings: ProxyOverrideSettings): Promise<void>;
   clearProxyOverride(): Promise<void>;
+  /** Called after the engine died and came back with every web view reloaded at its address. */
+  onEngineRestarted?(listener: () => void): () => void;
 }

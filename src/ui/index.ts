@@ -38,3 +38,4 @@ export {
   type ScreenTransition,
 } from './navigation/navigatorController.ts';
 export { handleBack, leaveScreen, setBaseScreenBack, systemBack } from './back.ts';
+export { singleFlight } from './singleFlight.ts';

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDirectResolver, parseHostMap } from '../../host/proxy/forwarder/directResolver.ts';
 import { ForwardingProxy } from '../../host/proxy/forwarder/forwardingProxy.ts';
 import { WebViewEngine } from '../../host/webview/engine.ts';
+import { ErrorPages } from '../../host/webview/failures/errorPages.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
 
 // A STUN server on loopback counts the UDP packets WebRTC sends it.
@@ -124,6 +125,56 @@ describe('names in proxied web views', () => {
       await forwarder.close();
       site.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('failures behind the browser VPN', () => {
+  it('name the VPN, over plain HTTP and HTTPS, and nothing reaches the site around it', async () => {
+    let reached = 0;
+    const site = createServer((_req, res) => {
+      reached++;
+      res.end('page');
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const port = (site.address() as AddressInfo).port;
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const gonePort = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+    const forwarder = new ForwardingProxy(
+      createDirectResolver(parseHostMap('page.test=127.0.0.1')),
+    );
+    forwarder.setOverride({
+      proxyRules: [{ url: `http://127.0.0.1:${gonePort}` }],
+      bypassRules: [],
+      directs: [],
+      reverseBypassEnabled: false,
+    });
+    const engine = new WebViewEngine({ proxyServer: await forwarder.listen() });
+    try {
+      for (const url of [`http://page.test:${port}/`, `https://page.test:${port}/`]) {
+        const recorder = recordCallbacks();
+        const pages = new ErrorPages(recorder.callbacks, (u) => forwarder.failures.explain(u));
+        const view = await engine.createView({
+          url,
+          settings: webSettings(),
+          callbacks: pages.callbacks,
+        });
+        const error = await recorder.waitFor((e) => e.type === 'loadError');
+        expect(error).toMatchObject({
+          url,
+          isForMainFrame: true,
+          description: 'net::ERR_PROXY_CONNECTION_FAILED',
+        });
+        expect(pages.showsErrorPage).toBe(true);
+        await view.destroy();
+      }
+      expect(reached).toBe(0);
+    } finally {
+      await engine.close();
+      await forwarder.close();
+      site.close();
     }
   });
 });

@@ -68,6 +68,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'webView.hide': { viewId: 1 },
   'webView.ackFrame': { viewId: 1, frameId: 1 },
   'webView.input': { viewId: 1, input: { kind: 'wheel', x: 1, y: 1, deltaX: 0, deltaY: 40 } },
+  'webView.terminateRenderer': { viewId: 1 },
   'webView.clearAllCache': {},
   'webView.deleteAllCookies': {},
   'webView.deleteAllWebStorage': {},

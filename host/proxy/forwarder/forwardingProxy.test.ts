@@ -95,3 +95,120 @@ describe('plain HTTP forwarding', () => {
     expect(answer.headers['keep-alive']).not.toBe('timeout=99');
   });
 });
+
+describe('requests the forwarder cannot carry', () => {
+  let failing: ForwardingProxy;
+  let failingUrl: URL;
+  let hanging: Server;
+  let hangingPort: number;
+  let closedPort: number;
+
+  beforeAll(async () => {
+    hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    hangingPort = (hanging.address() as AddressInfo).port;
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    failing = new ForwardingProxy(
+      createDirectResolver(parseHostMap('origin.test=127.0.0.1,closed.test=127.0.0.1')),
+      undefined,
+      { headLimitMs: 300 },
+    );
+    failingUrl = new URL(await failing.listen());
+  });
+  afterAll(async () => {
+    await failing.close();
+    hanging.closeAllConnections();
+    await new Promise((resolve) => hanging.close(resolve));
+  });
+
+  /** Status line and body of a plain request or a CONNECT through the failing forwarder. */
+  function attempt(
+    method: 'GET' | 'CONNECT',
+    target: string,
+    headers: Record<string, string> = {},
+  ) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({
+        host: failingUrl.hostname,
+        port: Number(failingUrl.port),
+        method,
+        path: method === 'CONNECT' ? target : `http://${target}/`,
+        headers,
+        agent: false,
+      });
+      req.on('connect', (res, socket) => {
+        socket.destroy();
+        resolve({ status: res.statusCode ?? 0, body: '' });
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    {
+      what: 'an unknown name',
+      method: 'GET',
+      target: () => 'nowhere.test:80',
+      expected: 'net::ERR_NAME_NOT_RESOLVED',
+    },
+    {
+      what: 'a closed port',
+      method: 'GET',
+      target: () => `closed.test:${closedPort}`,
+      expected: 'net::ERR_CONNECTION_REFUSED',
+    },
+    {
+      what: 'a tunnel to a closed port',
+      method: 'CONNECT',
+      target: () => `closed.test:${closedPort}`,
+      expected: 'net::ERR_CONNECTION_REFUSED',
+    },
+    {
+      what: 'a tunnel to an unknown name',
+      method: 'CONNECT',
+      target: () => 'nowhere.test:443',
+      expected: 'net::ERR_NAME_NOT_RESOLVED',
+    },
+    {
+      what: 'a page that never answers',
+      method: 'GET',
+      target: () => `origin.test:${hangingPort}`,
+      headers: { 'upgrade-insecure-requests': '1' },
+      expected: 'net::ERR_CONNECTION_TIMED_OUT',
+    },
+  ] as const)('answers $what with an empty 502 and remembers why', async (c) => {
+    const answer = await attempt(c.method, c.target(), 'headers' in c ? c.headers : {});
+    expect(answer).toEqual({ status: 502, body: '' });
+    const scheme = c.method === 'CONNECT' ? 'https' : 'http';
+    expect(failing.failures.explain(`${scheme}://${c.target()}/page`)).toBe(c.expected);
+  });
+
+  it('blames the browser VPN while an override routes through a proxy that is gone', async () => {
+    failing.setOverride({
+      proxyRules: [{ url: `http://127.0.0.1:${closedPort}` }],
+      bypassRules: [],
+      directs: [],
+      reverseBypassEnabled: false,
+    });
+    try {
+      for (const method of ['GET', 'CONNECT'] as const) {
+        expect(await attempt(method, 'origin.test:443')).toEqual({ status: 502, body: '' });
+        expect(failing.failures.explain('https://origin.test/')).toBe(
+          'net::ERR_PROXY_CONNECTION_FAILED',
+        );
+      }
+    } finally {
+      failing.clearOverride();
+    }
+    expect(failing.failures.explain('https://origin.test/')).toBeUndefined();
+  });
+});

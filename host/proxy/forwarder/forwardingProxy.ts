@@ -3,8 +3,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
+import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
-import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
+import { overrideProblem, routeFor } from './proxyRoute.ts';
 import { dial, proxyTunnel } from './upstreamTunnel.ts';
 
 const GUARDED_TEXT = "the browser's own local services are not reachable from pages";
@@ -40,6 +41,21 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** Page loads (not long polls) get a time limit for the answer's head. */
+function isNavigation(req: IncomingMessage): boolean {
+  return (
+    req.headers['sec-fetch-mode'] === 'navigate' || req.headers['upgrade-insecure-requests'] === '1'
+  );
+}
+
+/** What the engine gets for a request the forwarder could not carry: no page of ours to show. */
+const EMPTY_BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n';
+
+export interface ForwardingProxyOptions {
+  /** How long a page load may wait for the answer's head before it counts as timed out. */
+  headLimitMs?: number;
+}
+
 /** "host:port" or "[v6]:port" of a CONNECT request. */
 function splitTarget(target: string): { host: string; port: number } | undefined {
   const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(target);
@@ -60,12 +76,17 @@ export class ForwardingProxy {
   private agent = new Agent({ keepAlive: true });
   /** Counts override changes; work begun under an older one is dropped. */
   private generation = 0;
+  /** Why recent requests failed, for the engine's error view. */
+  readonly failures = new FailureLog();
+  private readonly headLimitMs: number;
 
   constructor(
     private readonly resolveDirect: DirectResolver,
     /** The host's own loopback services, which no page may reach through this proxy. */
     private readonly guarded: PortGuard = () => false,
+    options: ForwardingProxyOptions = {},
   ) {
+    this.headLimitMs = options.headLimitMs ?? 30_000;
     this.server.on('connection', (socket) => this.track(socket));
     // A fault in one exchange ends that exchange, never the host.
     this.server.on('request', (req, res) => {
@@ -117,6 +138,7 @@ export class ForwardingProxy {
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     this.generation += 1;
+    this.failures.clear();
     this.agent.destroy();
     this.agent = new Agent({ keepAlive: true });
   }
@@ -149,6 +171,12 @@ export class ForwardingProxy {
       return;
     }
     const route = routeFor(this.override, 'http', url.hostname);
+    // Failures answer with an empty 502: the engine then shows its error view, never a page of ours.
+    const fail = (error: unknown) => {
+      this.failures.record(url.hostname, port, failureOf(error, route.kind === 'proxy'));
+      if (!res.headersSent) res.writeHead(502, { 'content-length': '0' }).end();
+      else res.destroy();
+    };
     const generation = this.generation;
     let target: { host: string; port: number; path: string };
     try {
@@ -160,8 +188,8 @@ export class ForwardingProxy {
               port,
               path: url.pathname + url.search,
             };
-    } catch {
-      res.writeHead(502).end('could not resolve the host');
+    } catch (error) {
+      fail(error);
       return;
     }
     // A name that resolves to loopback is held to the same rule as a loopback address.
@@ -179,17 +207,22 @@ export class ForwardingProxy {
       headers: ['Host', url.host, ...endToEnd(req.rawHeaders, 'host')],
       agent: this.agent,
     });
+    const headTimer = isNavigation(req)
+      ? setTimeout(() => upstream.destroy(new Error('answer timed out')), this.headLimitMs)
+      : undefined;
     upstream.on('socket', (socket) => this.track(socket));
     upstream.on('response', (answer) => {
+      clearTimeout(headTimer);
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.rawHeaders));
       answer.pipe(res);
       answer.on('error', () => res.destroy());
     });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502).end(this.failureText(route));
-      else res.destroy();
+    upstream.on('error', (error) => {
+      clearTimeout(headTimer);
+      fail(error);
     });
     res.on('close', () => {
+      clearTimeout(headTimer);
       if (!res.writableFinished) upstream.destroy();
     });
     if (hasBody(req)) {
@@ -222,8 +255,9 @@ export class ForwardingProxy {
         if (this.guarded(address, target.port)) return void client.end(refused);
         upstream = await dial(address, target.port);
       }
-    } catch {
-      client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+    } catch (error) {
+      this.failures.record(target.host, target.port, failureOf(error, route.kind === 'proxy'));
+      client.end(EMPTY_BAD_GATEWAY);
       return;
     }
     // The override may have changed while dialling; this tunnel then belongs to no route.
@@ -241,11 +275,5 @@ export class ForwardingProxy {
     if (head.length > 0) upstream.write(head);
     upstream.pipe(client);
     client.pipe(upstream);
-  }
-
-  private failureText(route: Route): string {
-    return route.kind === 'proxy'
-      ? 'the proxy could not be reached'
-      : 'the host could not be reached';
   }
 }

@@ -62,6 +62,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
       },
       setSettings: (settings) =>
         connection.call('webView.setSettings', { viewId, settings }).then(ignore),
+      terminateRenderer: () =>
+        connection.call('webView.terminateRenderer', { viewId }).then(ignore),
     };
     const answer = (requestId: number, value: boolean | 'allow' | 'cancel') =>
       void connection.call('webView.answer', { viewId, requestId, answer: value }).catch(ignore);
@@ -136,6 +138,14 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
         case 'editing':
           editing = event.editing;
           return;
+        case 'renderGone':
+          return callbacks.onRenderProcessGone?.();
+        case 'unresponsive':
+          return callbacks.onRenderProcessUnresponsive?.();
+        case 'responsive':
+          return callbacks.onRenderProcessResponsive?.();
+        case 'security':
+          return callbacks.onSecurityChanged?.(event.secure);
       }
     });
 
@@ -201,8 +211,17 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     };
   }
 
+  const restartListeners = new Set<() => void>();
+  connection.on('webView.engineRestarted', () => {
+    for (const listener of [...restartListeners]) listener();
+  });
+
   return {
     create,
+    onEngineRestarted: (listener) => {
+      restartListeners.add(listener);
+      return () => restartListeners.delete(listener);
+    },
     clearAllCache: () => connection.call('webView.clearAllCache', {}).then(ignore),
     deleteAllCookies: () => connection.call('webView.deleteAllCookies', {}).then(ignore),
     deleteAllWebStorage: () => connection.call('webView.deleteAllWebStorage', {}).then(ignore),

@@ -49,16 +49,26 @@ export interface MemoryWebViewPort extends WebViewPort {
   readonly views: MemoryWebView[];
   readonly calls: WebViewCall[];
   proxyOverride: unknown;
+  /** Tells the app's listeners the engine came back, as the host does after its engine died. */
+  fireEngineRestarted(): void;
 }
 
 /** Web views for component tests; creation does not fire `onCreated` until the test says so. */
 export function createMemoryWebViews(): MemoryWebViewPort {
   const views: MemoryWebView[] = [];
   const calls: WebViewCall[] = [];
+  const restartListeners = new Set<() => void>();
   const port: MemoryWebViewPort = {
     views,
     calls,
     proxyOverride: undefined,
+    onEngineRestarted: (listener) => {
+      restartListeners.add(listener);
+      return () => restartListeners.delete(listener);
+    },
+    fireEngineRestarted: () => {
+      for (const listener of [...restartListeners]) listener();
+    },
     create({ url, settings, callbacks, windowId }) {
       const record = (method: string, ...args: unknown[]) => view.calls.push({ method, args });
       const controller: WebViewController = {
@@ -95,6 +105,10 @@ export function createMemoryWebViews(): MemoryWebViewPort {
         setSettings: async (next) => {
           record('setSettings', next);
           view.settings = next;
+        },
+        terminateRenderer: async () => {
+          record('terminateRenderer');
+          callbacks.onRenderProcessGone?.();
         },
       };
       const view: MemoryWebView = {

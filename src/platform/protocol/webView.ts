@@ -75,7 +75,9 @@ export type WebViewCallbackEvent =
   | { type: 'copy'; text: string }
   | { type: 'textSelected'; selection: TextSelection }
   /** Whether an editable element of the page has the focus, so Escape belongs to the page. */
-  | { type: 'editing'; editing: boolean };
+  | { type: 'editing'; editing: boolean }
+  | { type: 'renderGone' | 'unresponsive' | 'responsive' }
+  | { type: 'security'; secure: boolean };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
 export interface ScreencastFrameEvent {
@@ -140,6 +142,7 @@ export interface WebViewMethods {
   'webView.hide': ViewCall<NoParams, null>;
   'webView.ackFrame': ViewCall<{ frameId: number }, null>;
   'webView.input': ViewCall<{ input: WebViewInput }, null>;
+  'webView.terminateRenderer': ViewCall<NoParams, null>;
   'webView.clearAllCache': { params: Empty; result: null };
   'webView.deleteAllCookies': { params: Empty; result: null };
   'webView.deleteAllWebStorage': { params: Empty; result: null };
@@ -149,6 +152,8 @@ export interface WebViewMethods {
 export interface WebViewEvents {
   'webView.callback': { viewId: number; event: WebViewCallbackEvent };
   'webView.frame': ScreencastFrameEvent;
+  /** The engine died and was started again; every web view was recreated at its address. */
+  'webView.engineRestarted': Record<string, never>;
 }
 
 /** Schemes a web view loads itself; every other address goes to the system opener. */

@@ -1,0 +1,102 @@
+import type { CdpClient } from '../cdpClient.ts';
+
+export interface PageWatchEvents {
+  crashed(): void;
+  securityChanged(secure: boolean): void;
+}
+
+/**
+ * Crash and security reports of one page session, and whether a JavaScript dialog holds it
+ * (a dialog stops scripts, so probes must not take it for a hang).
+ */
+export class PageWatch {
+  private dialogs = 0;
+  private crashed = false;
+  private secure: boolean | undefined;
+  private readonly off: Array<() => void>;
+
+  constructor(
+    private readonly client: CdpClient,
+    readonly sessionId: string,
+    events: PageWatchEvents,
+  ) {
+    const s = sessionId;
+    this.off = [
+      client.on('Inspector.targetCrashed', s, () => {
+        this.dialogs = 0;
+        this.crashed = true;
+        // The app drops the padlock with the page; the revived page reports its state anew.
+        this.secure = undefined;
+        events.crashed();
+      }),
+      client.on('Security.visibleSecurityStateChanged', s, (e) => {
+        // Only a main document over trusted TLS with nothing insecure on it gets the padlock;
+        // the engine keeps "secure" for a page with an insecure form and names it an issue.
+        const { securityState, securityStateIssueIds } = e.visibleSecurityState;
+        const secure = securityState === 'secure' && securityStateIssueIds.length === 0;
+        if (secure === this.secure) return;
+        this.secure = secure;
+        events.securityChanged(secure);
+      }),
+      client.on('Page.javascriptDialogOpening', s, () => void this.dialogs++),
+      client.on('Page.javascriptDialogClosed', s, () => {
+        this.dialogs = Math.max(0, this.dialogs - 1);
+      }),
+      client.on('Page.frameNavigated', s, (e) => {
+        if (e.frame.parentId) return;
+        this.dialogs = 0;
+        this.crashed = false;
+      }),
+    ];
+  }
+
+  /** Sent while the page still waits for the debugger, so the first load is seen. */
+  enable(): Promise<unknown> {
+    const s = this.sessionId;
+    return Promise.all([
+      this.client.send('Inspector.enable', undefined, s),
+      this.client.send('Security.enable', undefined, s),
+    ]);
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialogs > 0;
+  }
+
+  /** A tiny script in the page's main world: it answers only while the page is responsive. */
+  probe(): Promise<unknown> {
+    return this.client.send('Runtime.evaluate', { expression: '0' }, this.sessionId);
+  }
+
+  /**
+   * Stops a script that holds the page: a busy renderer never commits a same-site navigation,
+   * so an app navigation of a silent page would never arrive.
+   */
+  async unstick(quietMs = 300): Promise<void> {
+    // A dead renderer answers nothing; the navigation itself brings a new one.
+    if (this.crashed) return;
+    const answered = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), quietMs);
+      void this.probe()
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+    });
+    if (answered || this.dialogOpen || this.crashed) return;
+    const stopped = this.client
+      .send('Runtime.terminateExecution', undefined, this.sessionId)
+      .catch(() => undefined);
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, quietMs))]);
+  }
+
+  /** Ends the page's renderer; the crash report follows (the command itself never answers). */
+  crash(): void {
+    void this.client.send('Page.crash', undefined, this.sessionId).catch(() => undefined);
+  }
+
+  stop(): void {
+    for (const off of this.off.splice(0)) off();
+  }
+}
