@@ -77,6 +77,7 @@ export function registerWebViews(
       shouldOverrideUrlLoading: async (url) =>
         (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
       onDownloadStart: (url) => send({ type: 'download', url }),
+      onContentBlocked: (url) => send({ type: 'blocked', url }),
     };
   }
 
@@ -203,6 +204,13 @@ export function registerWebViews(
   });
   router.handle('webView.deleteAllWebStorage', async () => {
     await (await engineFor()).deleteAllWebStorage();
+    return null;
+  });
+  router.handle('webView.clearSiteData', async ({ site }) => {
+    if (typeof site !== 'string' || !/^[a-z0-9.-]+$|^[0-9a-f:]+$/i.test(site)) {
+      throw new BridgeError('clearSiteData needs a site name', 'bad-site');
+    }
+    await (await engineFor()).clearSiteData(site.toLowerCase());
     return null;
   });
 }

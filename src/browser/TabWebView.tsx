@@ -15,7 +15,9 @@ interface TabWebViewProps {
 export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
   const state = useBrowserState();
   const element = useRef<HTMLDivElement>(null);
-  const host = tab.showsPage ? tabWebViewHostFor(state, tab) : undefined;
+  // A reopened tab gets its web view, and loads its page, only once it is shown.
+  if (visible) tab.deferred = false;
+  const host = tab.showsPage && !tab.deferred ? tabWebViewHostFor(state, tab) : undefined;
 
   useEffect(() => {
     host?.setScrollListener(onScroll ?? (() => {}));

@@ -17,7 +17,12 @@ import {
   tabReload,
   tabReloadOrStop,
 } from './tabs.ts';
-import { openAiAssistant, openPageMenu, openVpnPanel } from './toolbarDestinations.tsx';
+import {
+  openAiAssistant,
+  openPageMenu,
+  openSiteSheet,
+  openVpnPanel,
+} from './toolbarDestinations.tsx';
 import { VpnButton } from './VpnButton.tsx';
 import './browserScreens.css';
 
@@ -117,7 +122,18 @@ function FullToolbar({
         <Pressable className="morvel-address-field" label="address" onTap={onOpenAddress}>
           {page ? (
             <>
-              <SecureIcon url={tab.url} size={14} />
+              <span
+                className="morvel-site-button"
+                role="button"
+                aria-label="site"
+                onClick={(event) => {
+                  // The padlock opens the site's sheet; the rest of the field edits the address.
+                  event.stopPropagation();
+                  void openSiteSheet();
+                }}
+              >
+                <SecureIcon url={tab.url} size={14} />
+              </span>
               <span className="morvel-toolbar-host" data-testid="toolbar-host">
                 {displayHost(tab)}
               </span>
@@ -137,9 +153,11 @@ function FullToolbar({
             onTap={() => tabReloadOrStop(state)}
           />
         )}
-        <Pressable className="morvel-ai-button" label="ai" onTap={() => void openAiAssistant()}>
-          AI
-        </Pressable>
+        {state.showAi && (
+          <Pressable className="morvel-ai-button" label="ai" onTap={() => void openAiAssistant()}>
+            AI
+          </Pressable>
+        )}
       </div>
       <div className="morvel-toolbar-row morvel-toolbar-nav">
         <NavButton icon="back" label="back" enabled={page} onTap={() => void tabBack(state)} />

@@ -9,6 +9,10 @@ export class BrowserTab {
   canGoForward = false;
   thumbnail: Uint8Array | undefined = undefined;
   controller: WebViewController | undefined = undefined;
+  /** Requests the engine blocked on the newest page load, counted per host. */
+  blockedHosts = new Map<string, number>();
+  /** Reopened at start and not shown yet: its page loads when it is first shown. */
+  deferred = false;
 
   constructor(
     readonly id: number,

@@ -2,11 +2,21 @@ import type { BrowserState } from '../app/browserState.ts';
 import { recordHistory } from '../app/lists.ts';
 import { registerBlockingHandler, runCountScript } from '../blocking/blockingHandler.ts';
 import { platform } from '../platform/platform.ts';
+import { siteOf } from '../sites/siteOf.ts';
+import { blockingAppliesTo, blockingExemptSites } from '../sites/siteSettings.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
+
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).hostname || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type ScrollListener = (movement: number) => void;
 
@@ -24,6 +34,8 @@ export class TabWebViewHost {
   lastScrollY = 0;
   /** The `adblock` value the web view's current settings were built from. */
   appliedAdblock: boolean | undefined = undefined;
+  /** The sites exempt from blocking when the current settings were built. */
+  private appliedExempt: readonly string[] = [];
   readonly webView: WebView;
   private controller: WebViewController | undefined = undefined;
   private destroyed = false;
@@ -34,13 +46,15 @@ export class TabWebViewHost {
     private onScroll: ScrollListener = () => {},
   ) {
     const adblock = state.adblock;
+    const exempt = blockingExemptSites(state);
     const firstAddress = tab.pendingUrl ?? tab.url;
     this.webView = platform().webViews.create({
       url: firstAddress,
-      settings: webViewSettings(tab.incognito, adblock),
+      settings: webViewSettings(tab.incognito, adblock, exempt),
       callbacks: this.callbacks(firstAddress),
     });
     this.appliedAdblock = adblock;
+    this.appliedExempt = exempt;
   }
 
   /** The browser screen's listener may change between redraws. */
@@ -48,18 +62,29 @@ export class TabWebViewHost {
     this.onScroll = listener;
   }
 
-  /** Gives the live web view new settings and reloads it once `adblock` has changed. */
+  /**
+   * Gives the live web view new settings once `adblock` or a site's blocking has changed, and
+   * reloads it when that changes blocking for the page it shows.
+   */
   syncAdblock(): void {
     const controller = this.tab.controller;
     const adblock = this.state.adblock;
-    if (this.destroyed || this.appliedAdblock === undefined) return;
-    if (this.appliedAdblock === adblock || !controller) return;
+    const exempt = blockingExemptSites(this.state);
+    if (this.destroyed || this.appliedAdblock === undefined || !controller) return;
+    const sameExempt =
+      exempt.length === this.appliedExempt.length &&
+      exempt.every((site) => this.appliedExempt.includes(site));
+    if (this.appliedAdblock === adblock && sameExempt) return;
+    const site = siteOf(this.tab.url);
+    const pageChanged =
+      this.appliedAdblock !== adblock ||
+      (site !== undefined && exempt.includes(site) !== this.appliedExempt.includes(site));
     this.appliedAdblock = adblock;
-    void controller
-      .setSettings(webViewSettings(this.tab.incognito, adblock))
-      .catch(() => {})
-      .then(() => controller.reload())
+    this.appliedExempt = exempt;
+    const applied = controller
+      .setSettings(webViewSettings(this.tab.incognito, adblock, exempt))
       .catch(() => {});
+    if (pageChanged) void applied.then(() => controller.reload()).catch(() => {});
   }
 
   async destroy(): Promise<void> {
@@ -90,6 +115,7 @@ export class TabWebViewHost {
         registerBlockingHandler(state, controller);
       }),
       onLoadStart: live((url) => {
+        tab.blockedHosts = new Map();
         tab.loading = true;
         tab.progress = 0;
         if (url !== undefined) tab.url = url;
@@ -129,6 +155,10 @@ export class TabWebViewHost {
         return 'cancel';
       },
       onDownloadStart: (url) => openExternally(url),
+      onContentBlocked: live((url) => {
+        const host = hostOf(url);
+        if (host !== undefined) tab.blockedHosts.set(host, (tab.blockedHosts.get(host) ?? 0) + 1);
+      }),
     };
   }
 
@@ -152,7 +182,7 @@ export class TabWebViewHost {
     if (this.destroyed) return;
     tab.canGoForward = canGoForward;
     if (!tab.incognito) recordHistory(state, tab.title, tab.url);
-    void runCountScript(state, controller);
+    if (blockingAppliesTo(state, tab.url)) void runCountScript(state, controller);
     state.notify();
   }
 }

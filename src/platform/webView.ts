@@ -42,6 +42,8 @@ export interface WebViewCallbacks {
     url: string | undefined,
   ): Promise<'allow' | 'cancel'> | 'allow' | 'cancel';
   onDownloadStart(url: string): void;
+  /** A request of the page or its frames that the content rules blocked. */
+  onContentBlocked?(url: string): void;
 }
 
 export interface WebViewController {
@@ -85,6 +87,8 @@ export interface WebViewPort {
   clearAllCache(): Promise<void>;
   deleteAllCookies(): Promise<void>;
   deleteAllWebStorage(): Promise<void>;
+  /** Cookies and every kind of storage of one site (a registrable domain) and its sub-hosts. */
+  clearSiteData(site: string): Promise<void>;
   isFeatureSupported(feature: string): Promise<boolean | undefined>;
   setProxyOverride(settings: ProxyOverrideSettings): Promise<void>;
   clearProxyOverride(): Promise<void>;

@@ -83,6 +83,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           return callbacks.onScrollChanged(event.x, event.y);
         case 'download':
           return callbacks.onDownloadStart(event.url);
+        case 'blocked':
+          return callbacks.onContentBlocked?.(event.url);
         case 'createWindow':
           return void Promise.resolve(callbacks.onCreateWindow(event.url ?? undefined)).then(
             (made) => answer(event.requestId, made),
@@ -158,6 +160,7 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     clearAllCache: () => connection.call('webView.clearAllCache', {}).then(ignore),
     deleteAllCookies: () => connection.call('webView.deleteAllCookies', {}).then(ignore),
     deleteAllWebStorage: () => connection.call('webView.deleteAllWebStorage', {}).then(ignore),
+    clearSiteData: (site) => connection.call('webView.clearSiteData', { site }).then(ignore),
     isFeatureSupported: (feature) =>
       connection.call('proxyOverride.isFeatureSupported', { feature }).then((r) => r ?? undefined),
     setProxyOverride: (settings) => connection.call('proxyOverride.set', settings).then(ignore),

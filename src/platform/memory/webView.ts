@@ -126,6 +126,7 @@ export function createMemoryWebViews(): MemoryWebViewPort {
     clearAllCache: async () => void calls.push({ method: 'clearAllCache', args: [] }),
     deleteAllCookies: async () => void calls.push({ method: 'deleteAllCookies', args: [] }),
     deleteAllWebStorage: async () => void calls.push({ method: 'deleteAllWebStorage', args: [] }),
+    clearSiteData: async (site) => void calls.push({ method: 'clearSiteData', args: [site] }),
     isFeatureSupported: async (feature) => feature === 'PROXY_OVERRIDE',
     setProxyOverride: async (settings) => {
       calls.push({ method: 'setProxyOverride', args: [settings] });

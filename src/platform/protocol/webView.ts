@@ -55,6 +55,7 @@ export type WebViewCallbackEvent =
   | { type: 'createWindow'; requestId: number; url: string | null }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
+  | { type: 'blocked'; url: string }
   | { type: 'handler'; name: string; args: unknown[] };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
@@ -121,6 +122,8 @@ export interface WebViewMethods {
   'webView.clearAllCache': { params: Empty; result: null };
   'webView.deleteAllCookies': { params: Empty; result: null };
   'webView.deleteAllWebStorage': { params: Empty; result: null };
+  /** Cookies and storage of one registrable domain and its sub-hosts, in every context. */
+  'webView.clearSiteData': { params: { site: string }; result: null };
 }
 
 export interface WebViewEvents {
