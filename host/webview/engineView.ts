@@ -1,7 +1,14 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdpClient.ts';
 import type { BrowserIdentity } from './browserIdentity.ts';
-import { compileRules, isBlocked, type CompiledRules } from './contentRules.ts';
+import { listenForBlockedRequests } from './blockedRequests.ts';
+import {
+  blockedByContentRules,
+  compileRules,
+  interceptedPatterns,
+  isBlocked,
+  type CompiledRules,
+} from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -37,6 +44,14 @@ export function isWebAddress(url: string): boolean {
 
 type Session = string;
 
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).hostname.toLowerCase() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** One page target: a tab's web view, with the sessions of its out-of-process frames. */
 export class EngineView implements WebViewController {
   readonly frames = new Set<string>();
@@ -45,6 +60,8 @@ export class EngineView implements WebViewController {
   private readonly unsubscribe: Array<() => void> = [];
   private readonly progress: LoadProgress;
   private rules: CompiledRules;
+  /** Host of the page's top-level document, set before it loads; "unless-domain" looks at it. */
+  private topHost: string | undefined;
   private loading = false;
   private appNavigation = false;
   private destroyed = false;
@@ -111,6 +128,11 @@ export class EngineView implements WebViewController {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      ...listenForBlockedRequests(client, s, (url, type) => {
+        if (blockedByContentRules(this.rules, url, type, this.topHost)) {
+          this.callbacks.onContentBlocked?.(url);
+        }
+      }),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
@@ -149,12 +171,14 @@ export class EngineView implements WebViewController {
   }
 
   private async applyRules(s: Session): Promise<void> {
-    const fetchPatterns: Protocol.Fetch.RequestPattern[] =
-      this.rules.matchers.length > 0
-        ? [{ urlPattern: '*', requestStage: 'Request' }]
-        : s === this.sessionId && this.settings.useShouldOverrideUrlLoading
-          ? [{ resourceType: 'Document', requestStage: 'Request' }]
-          : [];
+    const intercepted = interceptedPatterns(this.rules);
+    const documents = s === this.sessionId && this.settings.useShouldOverrideUrlLoading;
+    const fetchPatterns: Protocol.Fetch.RequestPattern[] = [
+      ...intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+      ...(documents && !intercepted.includes('*')
+        ? [{ resourceType: 'Document' as const, requestStage: 'Request' as const }]
+        : []),
+    ];
     await applySessionRules(this.client, s, {
       blockedPatterns: this.blockedPatterns(),
       fetchPatterns,
@@ -197,6 +221,7 @@ export class EngineView implements WebViewController {
           return;
         }
         const url = frame.unreachableUrl ?? frame.url;
+        this.topHost = hostOf(frame.url);
         this.appNavigation = false;
         this.beginLoad(url);
         this.progress.committed();
@@ -266,20 +291,21 @@ export class EngineView implements WebViewController {
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       client.send('Fetch.failRequest', { requestId, errorReason }, s);
     try {
-      if (isBlocked(this.rules.matchers, request.url, resourceType))
-        return void (await fail('BlockedByClient'));
       const mainDocument =
         s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
+      // A top-level document is judged against its own site.
+      const topHost = mainDocument ? hostOf(request.url) : this.topHost;
+      if (isBlocked(this.rules.matchers, request.url, resourceType, topHost))
+        return void (await fail('BlockedByClient'));
       if (!mainDocument) return void (await proceed());
       if (this.appNavigation) {
         this.appNavigation = false;
-        return void (await proceed());
-      }
-      if (this.interceptsNavigation) {
+      } else if (this.interceptsNavigation) {
         const answer = await this.callbacks.shouldOverrideUrlLoading(request.url);
         if (answer === 'cancel') return void (await fail('Aborted'));
         this.restartLoad(request.url);
       }
+      this.topHost = topHost;
       await proceed();
     } catch {
       // The request or its page went away meanwhile.

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { BrowserTab } from './browserTab.ts';
 import type { ScrollListener } from './tabWebViewHost.ts';
-import { tabWebViewHostFor } from './tabWebViewHosts.ts';
+import { tabWebViewHostIfShown } from './tabWebViewHosts.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 
 interface TabWebViewProps {
@@ -15,9 +15,7 @@ interface TabWebViewProps {
 export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
   const state = useBrowserState();
   const element = useRef<HTMLDivElement>(null);
-  // A reopened tab gets its web view, and loads its page, only once it is shown.
-  if (visible) tab.deferred = false;
-  const host = tab.showsPage && !tab.deferred ? tabWebViewHostFor(state, tab) : undefined;
+  const host = tabWebViewHostIfShown(state, tab, visible);
 
   useEffect(() => {
     host?.setScrollListener(onScroll ?? (() => {}));
