@@ -42,9 +42,16 @@ function Choice<T extends string>(props: {
   );
 }
 
-function Row(props: { icon: IconName; title: string; note?: string; children?: ReactNode }) {
+function Row(props: {
+  icon: IconName;
+  title: string;
+  note?: string;
+  /** The control goes under the title, full width (a row of choices). */
+  stacked?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <div className="morvel-site-row">
+    <div className="morvel-site-row" data-stacked={props.stacked || undefined}>
       <AppIcon name={props.icon} size={19} colour={colors.textSecondary} strokeWidth={2} />
       <div className="morvel-site-row-text">
         <div className="morvel-site-row-title">{props.title}</div>
@@ -125,6 +132,7 @@ export function SiteSheet() {
         <div className="morvel-site-divider" />
         <Row
           icon="shieldWave"
+          stacked
           title={tr('浏览器 VPN')}
           note={directCount > 0 ? tr('{0} 个网站设为直接连接', directCount) : undefined}
         >
@@ -142,7 +150,7 @@ export function SiteSheet() {
           />
         </Row>
         <div className="morvel-site-divider" />
-        <Row icon="external" title={tr('弹出窗口')}>
+        <Row icon="external" stacked title={tr('弹出窗口')}>
           <Choice<SitePopups>
             options={[
               ['default', tr('跟随设置')],
