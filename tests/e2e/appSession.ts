@@ -85,12 +85,13 @@ export async function reportRows(page: Page): Promise<Record<string, number>> {
   );
 }
 
-/** Taps a row of the page menu. */
+/** Taps a row of the page menu, which closes it. */
 export async function tapMenuItem(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'menu', exact: true }).click();
   const menu = page.locator('[data-screen="menu"]');
   await menu.waitFor();
   await menu.getByRole('button', { name: label, exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
 }
 
 /** The settings screen, pushed from the page menu. */
