@@ -235,7 +235,7 @@ export class EngineView implements WebViewController {
       client.on('Page.frameStoppedLoading', s, (e) => {
         if (e.frameId === main && this.loading) void this.currentUrl().then((u) => this.endLoad(u));
       }),
-      client.on('Page.windowOpen', s, (e) => void this.onWindowOpen(e.url)),
+      client.on('Page.windowOpen', s, (e) => void this.onWindowOpen(e.url, e.userGesture)),
       this.screencast.listen(),
       client.on('Network.requestWillBeSent', s, (e) => {
         this.progress.requestStarted();
@@ -312,9 +312,9 @@ export class EngineView implements WebViewController {
     }
   }
 
-  private async onWindowOpen(url: string): Promise<void> {
+  private async onWindowOpen(url: string, userGesture: boolean): Promise<void> {
     if (!this.settings.supportMultipleWindows) return;
-    await this.callbacks.onCreateWindow(url || undefined);
+    await this.callbacks.onCreateWindow(url || undefined, userGesture);
   }
 
   /** Called by the engine when the browser reports a download started in one of this view's frames. */

@@ -58,11 +58,20 @@ export function registerWebViews(
   function callbacksFor(client: BridgeClient, viewId: number): WebViewCallbacks {
     const send = (event: WebViewCallbackEvent) =>
       client.emit('webView.callback', { viewId, event });
-    const ask = (type: 'createWindow' | 'overrideUrl', url: string | undefined) =>
+    const ask = (
+      type: 'createWindow' | 'overrideUrl',
+      url: string | undefined,
+      userGesture?: boolean,
+    ) =>
       new Promise<Answer>((resolve) => {
         const requestId = nextRequest++;
         answers.set(`${key(client, viewId)}:${requestId}`, resolve);
-        send({ type, requestId, url: url ?? null });
+        send({
+          type,
+          requestId,
+          url: url ?? null,
+          ...(userGesture === undefined ? {} : { userGesture }),
+        });
       });
     return {
       onCreated: () => undefined,
@@ -73,7 +82,8 @@ export function registerWebViews(
       onTitleChanged: (title) => send({ type: 'title', title: title ?? null }),
       onLoadError: (request, description) => send({ type: 'loadError', ...request, description }),
       onScrollChanged: (x, y) => send({ type: 'scroll', x, y }),
-      onCreateWindow: async (url) => (await ask('createWindow', url)) === true,
+      onCreateWindow: async (url, userGesture) =>
+        (await ask('createWindow', url, userGesture)) === true,
       shouldOverrideUrlLoading: async (url) =>
         (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
       onDownloadStart: (url) => send({ type: 'download', url }),

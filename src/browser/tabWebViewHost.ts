@@ -3,7 +3,14 @@ import { recordHistory } from '../app/lists.ts';
 import { registerBlockingHandler, runCountScript } from '../blocking/blockingHandler.ts';
 import { platform } from '../platform/platform.ts';
 import { siteOf } from '../sites/siteOf.ts';
-import { blockingAppliesTo, blockingExemptSites } from '../sites/siteSettings.ts';
+import { blocksPopup } from '../sites/popupPolicy.ts';
+import {
+  blockingAppliesTo,
+  blockingExemptSites,
+  updateSiteSetting,
+} from '../sites/siteSettings.ts';
+import { tr } from '../i18n/index.ts';
+import { showNotice } from '../ui/index.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
@@ -145,8 +152,21 @@ export class TabWebViewHost {
         this.lastScrollY = y;
         this.onScroll(movement);
       }),
-      onCreateWindow: (url) => {
-        if (!this.destroyed && url !== undefined) addTab(state, tab.incognito, url);
+      onCreateWindow: (url, userGesture) => {
+        if (this.destroyed || url === undefined) return false;
+        // An engine that cannot tell counts as a gesture: nothing is blocked on a guess.
+        if (blocksPopup(state, tab.url, userGesture ?? true)) {
+          const site = siteOf(tab.url);
+          showNotice(tr('已阻止弹出窗口'), {
+            label: tr('允许'),
+            run: () => {
+              if (site !== undefined) void updateSiteSetting(state, site, { popups: 'allow' });
+              addTab(state, tab.incognito, url);
+            },
+          });
+          return false;
+        }
+        addTab(state, tab.incognito, url);
         return false;
       },
       shouldOverrideUrlLoading: (url) => {

@@ -36,8 +36,11 @@ export interface WebViewCallbacks {
   onUpdateVisitedHistory(url: string | undefined): void;
   onLoadError(request: { url: string; isForMainFrame: boolean }, description: string): void;
   onScrollChanged(x: number, y: number): void;
-  /** True when the app made the window itself; the engine never opens one of its own. */
-  onCreateWindow(url: string | undefined): Promise<boolean> | boolean;
+  /**
+   * True when the app made the window itself; the engine never opens one of its own.
+   * `userGesture` says whether a tap or key led to it (false for a script's own pop-up).
+   */
+  onCreateWindow(url: string | undefined, userGesture?: boolean): Promise<boolean> | boolean;
   shouldOverrideUrlLoading(
     url: string | undefined,
   ): Promise<'allow' | 'cancel'> | 'allow' | 'cancel';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../fixtures/sites/index.ts';
+import { rowHeight, startBrowsingSite, type BrowsingSite } from './browsingSite.ts';
 import { artifactPath } from './harness.ts';
 import {
   hostShown,
@@ -133,6 +134,74 @@ describe('restoring tabs at start', () => {
     } finally {
       await stop(b);
     }
+  });
+});
+
+describe('blocking pop-ups', () => {
+  let site: BrowsingSite;
+  let b: Running;
+  beforeAll(async () => {
+    site = await startBrowsingSite();
+    b = await startBrowser();
+    await browserShown(b);
+  });
+  afterAll(async () => {
+    await stop(b);
+    await site.close();
+  });
+
+  const opened = (path: string) => site.log.filter((p) => p === path).length;
+  const notice = () => b.page.locator('.morvel-notice');
+
+  async function openAutoPopupPage(): Promise<void> {
+    const loads = opened('/autopopup');
+    await typeAddress(b.page, site.url('site.test', '/autopopup'));
+    await expect.poll(() => opened('/autopopup'), { timeout: 15_000 }).toBe(loads + 1);
+  }
+
+  it("off: a page's own window opens as a tab", async () => {
+    await openAutoPopupPage();
+    await expect.poll(() => opened('/popup?auto'), { timeout: 15_000 }).toBe(1);
+    expect(await tabCount(b)).toBe('2');
+  });
+
+  it('on: the window stays closed with a notice, a tapped one opens, and 允许 allows the site', async () => {
+    const settings = await openSettings(b.page);
+    await settings.getByRole('switch', { name: '阻止弹出窗口' }).click();
+    await expect.poll(() => storedPrefs(b).block_popups).toBe(true);
+    await b.page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+
+    await openAutoPopupPage();
+    await expect
+      .poll(() => notice().textContent(), { timeout: 10_000 })
+      .toContain('已阻止弹出窗口');
+    expect(opened('/popup?auto')).toBe(1);
+    expect(await tabCount(b)).toBe('2');
+
+    const canvas = b.page.locator('[data-current] .morvel-page-area canvas');
+    await b.page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
+          ?.width ?? 0) > 0,
+    );
+    const box = (await canvas.boundingBox())!;
+    await b.page.touchscreen.tap(box.x + box.width / 2, box.y + rowHeight / 2);
+    await expect.poll(() => opened('/popup?tap'), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => tabCount(b)).toBe('3');
+
+    await openAutoPopupPage();
+    await notice().getByRole('button', { name: '允许', exact: true }).click({ timeout: 10_000 });
+    await expect.poll(() => opened('/popup?auto'), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => tabCount(b)).toBe('4');
+    await expect
+      .poll(() => JSON.parse(String(storedPrefs(b).site_settings ?? '[]')))
+      .toEqual([{ s: 'site.test', b: true, r: 'vpn', p: 'allow' }]);
+
+    // Allowed for the site: its next pop-up opens with no notice.
+    await openAutoPopupPage();
+    await expect.poll(() => opened('/popup?auto'), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => tabCount(b)).toBe('5');
   });
 });
 

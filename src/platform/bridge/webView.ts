@@ -86,7 +86,9 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
         case 'blocked':
           return callbacks.onContentBlocked?.(event.url);
         case 'createWindow':
-          return void Promise.resolve(callbacks.onCreateWindow(event.url ?? undefined)).then(
+          return void Promise.resolve(
+            callbacks.onCreateWindow(event.url ?? undefined, event.userGesture),
+          ).then(
             (made) => answer(event.requestId, made),
             () => answer(event.requestId, false),
           );

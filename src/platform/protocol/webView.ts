@@ -52,7 +52,7 @@ export type WebViewCallbackEvent =
   | { type: 'title'; title: string | null }
   | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'createWindow'; requestId: number; url: string | null }
+  | { type: 'createWindow'; requestId: number; url: string | null; userGesture?: boolean }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
   | { type: 'blocked'; url: string }
