@@ -222,7 +222,7 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['通过 VPN', 'Via VPN'],
   ['直接连接', 'Direct'],
   ['弹出窗口', 'Pop-ups'],
-  ['跟随设置', 'As in Settings'],
+  ['跟随设置', 'Default'],
   ['允许', 'Allow'],
   ['阻止', 'Block'],
   ['清除此网站的数据', 'Clear this site’s data'],

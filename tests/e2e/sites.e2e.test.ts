@@ -13,6 +13,8 @@ import {
   typeAddress,
   type Running,
 } from './appSession.ts';
+import { startBrowsingSite, type BrowsingSite } from './browsingSite.ts';
+import { artifactPath } from './harness.ts';
 
 let fixture: FixtureServer;
 
@@ -89,5 +91,67 @@ describe('per-site blocking and the privacy report', () => {
       .toBe(adRequests.length);
     expect(adsOf(fixture)).toBe(through);
     await closeSheet(b.page);
+  });
+});
+
+describe("clearing one site's data", () => {
+  let site: BrowsingSite;
+  let b: Running;
+  beforeAll(async () => {
+    site = await startBrowsingSite();
+    b = await startBrowser();
+    await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await stop(b);
+    await site.close();
+  });
+
+  /** The Cookie header a fresh load of `host`'s page carried. */
+  const cookieSent = async (host: string) => {
+    const before = site.cookies.length;
+    await typeAddress(b.page, site.url(host, '/seen'));
+    await expect.poll(() => site.cookies.length, { timeout: 15_000 }).toBeGreaterThan(before);
+    return site.cookies.slice(before).find((c) => c.path === '/seen')?.cookie;
+  };
+
+  it("removes the cookies of the site and its sub-hosts, and no other site's", async () => {
+    for (const host of ['site.test', 'www.site.test', 'other.test']) {
+      const before = site.cookies.length;
+      await typeAddress(b.page, site.url(host, '/cookie'));
+      await expect.poll(() => site.cookies.length, { timeout: 15_000 }).toBeGreaterThan(before);
+    }
+    expect(await cookieSent('site.test')).toBe('sid=incognito');
+    const sheet = await openSiteSheet(b.page);
+    await sheet.getByRole('button', { name: '清除此网站的数据', exact: true }).click();
+    await expect
+      .poll(() => b.page.locator('.morvel-notice').textContent())
+      .toBe('已清除 site.test 的 Cookie 和网站数据');
+    await closeSheet(b.page);
+    expect(await cookieSent('site.test')).toBe('');
+    expect(await cookieSent('www.site.test')).toBe('');
+    expect(await cookieSent('other.test')).toBe('sid=incognito');
+  });
+});
+
+describe('screenshots of the site sheet', () => {
+  it.each([
+    ['zh-hans', 'zh-CN'],
+    ['zh-hant', 'zh-TW'],
+    ['en', 'en-US'],
+  ])('%s', async (name, locale) => {
+    const b = await startBrowser({ locale });
+    try {
+      await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+      await typeAddress(b.page, fixture.url('site.test', '/ads'));
+      const sheet = await openSiteSheet(b.page);
+      await expect
+        .poll(() => sheet.locator('.morvel-site-report-row').count(), { timeout: 10_000 })
+        .toBe(adRequests.length);
+      await b.page.waitForTimeout(400);
+      await b.page.screenshot({ path: artifactPath(`sites-sheet-${name}.png`) });
+    } finally {
+      await stop(b);
+    }
   });
 });
