@@ -91,6 +91,22 @@ describe('per-site blocking and the privacy report', () => {
       .toBe(adRequests.length);
     expect(adsOf(fixture)).toBe(through);
     await closeSheet(b.page);
+
+    // A dedicated worker's requests meet the page's rules, the site-dependent ones included.
+    await typeAddress(b.page, fixture.url('other.test', '/worker'));
+    await expect
+      .poll(() => pageLoads(fixture, 'other.test', '/worker-done'), { timeout: 15_000 })
+      .toBe(1);
+    expect(
+      fixture.requestsTo('doubleclick.net').filter((r) => r.path === '/from-worker.gif'),
+    ).toEqual([]);
+    await typeAddress(b.page, fixture.url('site.test', '/worker'));
+    await expect
+      .poll(() => pageLoads(fixture, 'site.test', '/worker-done'), { timeout: 15_000 })
+      .toBe(1);
+    expect(
+      fixture.requestsTo('doubleclick.net').filter((r) => r.path === '/from-worker.gif'),
+    ).toHaveLength(1);
   });
 });
 
