@@ -151,6 +151,14 @@ describe('blocking pop-ups', () => {
   });
 
   const opened = (path: string) => site.log.filter((p) => p === path).length;
+  /** The tab count, failing with the pages the site served so far. */
+  const tabsAre = async (count: string) => {
+    try {
+      await expect.poll(() => tabCount(b)).toBe(count);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}; pages served: ${site.log.join(' ')}`);
+    }
+  };
   const notice = () => b.page.locator('.morvel-notice');
 
   async function openAutoPopupPage(): Promise<void> {
@@ -188,12 +196,12 @@ describe('blocking pop-ups', () => {
     const box = (await canvas.boundingBox())!;
     await b.page.touchscreen.tap(box.x + box.width / 2, box.y + rowHeight / 2);
     await expect.poll(() => opened('/popup?tap'), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => tabCount(b)).toBe('3');
+    await tabsAre('3');
 
     await openAutoPopupPage();
     await notice().getByRole('button', { name: '允许', exact: true }).click({ timeout: 10_000 });
     await expect.poll(() => opened('/popup?auto'), { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => tabCount(b)).toBe('4');
+    await tabsAre('4');
     await expect
       .poll(() => JSON.parse(String(storedPrefs(b).site_settings ?? '[]')))
       .toEqual([{ s: 'site.test', b: true, r: 'vpn', p: 'allow' }]);
@@ -201,7 +209,7 @@ describe('blocking pop-ups', () => {
     // Allowed for the site: its next pop-up opens with no notice.
     await openAutoPopupPage();
     await expect.poll(() => opened('/popup?auto'), { timeout: 15_000 }).toBe(3);
-    await expect.poll(() => tabCount(b)).toBe('5');
+    await tabsAre('5');
   });
 });
 
