@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { BrowserState } from '../app/browserState.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { useLanguage } from '../app/useLanguage.ts';
-import type { BrowserTab } from '../browser/browserTab.ts';
 import { currentTab, tabReload } from '../browser/tabs.ts';
 import { tr } from '../i18n/index.ts';
 import { platform } from '../platform/platform.ts';
@@ -62,7 +61,7 @@ function Row(props: {
   );
 }
 
-function connectionLine(state: BrowserState, tab: BrowserTab, route: SiteRoute): string {
+function connectionLine(state: BrowserState, route: SiteRoute): string {
   if (state.vpnState !== 'on') return tr('浏览器 VPN 未开启，直接连接');
   return route === 'direct' ? tr('此网站直接连接，不经过浏览器 VPN') : tr('通过浏览器 VPN 加密');
 }
@@ -113,7 +112,7 @@ export function SiteSheet() {
           />
           <span>{secure ? tr('连接是安全的') : tr('连接不安全')}</span>
           <span className="morvel-site-dot">·</span>
-          <span data-testid="site-route">{connectionLine(state, tab, setting.route)}</span>
+          <span data-testid="site-route">{connectionLine(state, setting.route)}</span>
         </div>
       </div>
 
