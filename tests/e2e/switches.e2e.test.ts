@@ -186,6 +186,8 @@ describe('blocking pop-ups', () => {
       .toContain('已阻止弹出窗口');
     expect(opened('/popup?auto')).toBe(1);
     expect(await tabCount(b)).toBe('2');
+    // Its 允许 must not be the one tapped below, which is for the next page's window.
+    await notice().waitFor({ state: 'detached', timeout: 10_000 });
 
     const canvas = b.page.locator('[data-current] .morvel-page-area canvas');
     await b.page.waitForFunction(
