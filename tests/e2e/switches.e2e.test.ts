@@ -156,7 +156,9 @@ describe('blocking pop-ups', () => {
     try {
       await expect.poll(() => tabCount(b)).toBe(count);
     } catch (error) {
-      throw new Error(`${(error as Error).message}; pages served: ${site.log.join(' ')}`);
+      throw new Error(`${(error as Error).message}; pages served: ${site.log.join(' ')}`, {
+        cause: error,
+      });
     }
   };
   const notice = () => b.page.locator('.morvel-notice');
