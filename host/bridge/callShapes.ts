@@ -164,6 +164,7 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'webView.hide': view(),
   'webView.ackFrame': view(),
   'webView.input': view({ input }),
+  'webView.clearSiteData': object({ site: text(253) }),
   'proxyCore.parseShareLink': object({ link: text(100_000) }),
   'proxyOverride.isFeatureSupported': object({ feature: text(100) }),
 };

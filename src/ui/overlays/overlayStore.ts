@@ -143,5 +143,6 @@ export function showLayer<T = void>(
  * runs it and closes the notice, for 4 seconds.
  */
 export function showNotice(text: string, action?: NoticeAction): void {
-  overlayStore.showNotice(text, action);
+  if (action) overlayStore.showNotice(text, action);
+  else overlayStore.showNotice(text);
 }
