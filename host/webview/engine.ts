@@ -352,7 +352,8 @@ export class WebViewEngine {
         );
       }
       for (const origin of this.origins.get(context) ?? []) {
-        if (!inSite(new URL(origin).hostname.toLowerCase())) continue;
+        // Origins of other kinds (opaque, file, extension) belong to no site.
+        if (!URL.canParse(origin) || !inSite(new URL(origin).hostname.toLowerCase())) continue;
         await client.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }, s);
       }
     });

@@ -220,7 +220,12 @@ export function registerWebViews(
     if (typeof site !== 'string' || !/^[a-z0-9.-]+$|^[0-9a-f:]+$/i.test(site)) {
       throw new BridgeError('clearSiteData needs a site name', 'bad-site');
     }
-    await (await engineFor()).clearSiteData(site.toLowerCase());
+    try {
+      await (await engineFor()).clearSiteData(site.toLowerCase());
+    } catch {
+      // A page going away mid-way, for one; the app says the clearing failed.
+      throw new BridgeError('the site data could not be cleared', 'clear-failed');
+    }
     return null;
   });
 }
