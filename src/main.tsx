@@ -42,7 +42,7 @@ async function start(): Promise<void> {
   );
 
   // After the first frame: fetch the other screens while idle, so a tap finds them loaded.
-  requestIdleCallback(() => void preloadScreens(), { timeout: 300 });
+  requestIdleCallback(() => void preloadScreens(browserState().showAi), { timeout: 300 });
 }
 
 start().catch((error: unknown) => {

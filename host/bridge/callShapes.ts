@@ -165,6 +165,7 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'webView.ackFrame': view(),
   'webView.input': view({ input }),
   'webView.terminateRenderer': view(),
+  'webView.clearSiteData': object({ site: text(253) }),
   'proxyCore.parseShareLink': object({ link: text(100_000) }),
   'proxyOverride.isFeatureSupported': object({ feature: text(100) }),
 };

@@ -451,6 +451,34 @@ export class WebViewEngine {
     }
   }
 
+  /**
+   * Cookies whose domain is the site or a sub-host of it, and all storage of every origin of
+   * the site a page of a context has shown; other sites keep theirs.
+   */
+  async clearSiteData(site: string): Promise<void> {
+    const inSite = (host: string) => host === site || host.endsWith(`.${site}`);
+    await this.inEveryContext(async (s, context) => {
+      const { client } = (await this.running!).browser;
+      const { cookies } = await client.send(
+        'Storage.getCookies',
+        context ? { browserContextId: context } : {},
+      );
+      for (const cookie of cookies) {
+        if (!inSite(cookie.domain.replace(/^\./, '').toLowerCase())) continue;
+        await client.send(
+          'Network.deleteCookies',
+          { name: cookie.name, domain: cookie.domain, path: cookie.path },
+          s,
+        );
+      }
+      for (const origin of this.origins.get(context) ?? []) {
+        // Origins of other kinds (opaque, file, extension) belong to no site.
+        if (!URL.canParse(origin) || !inSite(new URL(origin).hostname.toLowerCase())) continue;
+        await client.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }, s);
+      }
+    });
+  }
+
   /** Pids of the browser's processes (empty before the first web view). */
   async processIds(): Promise<number[]> {
     return this.running ? (await this.running).browser.processIds() : [];

@@ -1,7 +1,14 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdpClient.ts';
 import type { BrowserIdentity } from './browserIdentity.ts';
-import { compileRules, isBlocked, type CompiledRules } from './contentRules.ts';
+import { listenForBlockedRequests } from './blockedRequests.ts';
+import {
+  blockedByContentRules,
+  compileRules,
+  interceptedPatterns,
+  isBlocked,
+  type CompiledRules,
+} from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -53,6 +60,13 @@ export type EngineViewCallbacks = WebViewCallbacks & {
 
 /** The same non-web address reported twice this soon is one navigation seen by two guards. */
 const EXTERNAL_REPEAT_MS = 1000;
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).hostname.toLowerCase() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One page target: a tab's web view, with the sessions of its out-of-process frames. */
 export class EngineView implements WebViewController, PopupOpener {
@@ -62,6 +76,8 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly unsubscribe: Array<() => void> = [];
   private readonly progress: LoadProgress;
   private rules: CompiledRules;
+  /** Host of the page's top-level document, set before it loads; "unless-domain" looks at it. */
+  private topHost: string | undefined;
   private loading = false;
   private appNavigation = false;
   private destroyed = false;
@@ -152,6 +168,11 @@ export class EngineView implements WebViewController, PopupOpener {
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
       client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
       client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
+      ...listenForBlockedRequests(client, s, (url, type) => {
+        if (blockedByContentRules(this.rules, url, type, this.topHost)) {
+          this.callbacks.onContentBlocked?.(url);
+        }
+      }),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
@@ -207,10 +228,13 @@ export class EngineView implements WebViewController, PopupOpener {
   private async applyRules(s: Session): Promise<void> {
     // Documents are always paused: the main frame's for the navigation decision, every
     // frame's so that sign-in challenges reach the app.
-    const fetchPatterns: Protocol.Fetch.RequestPattern[] =
-      this.rules.matchers.length > 0
-        ? [{ urlPattern: '*', requestStage: 'Request' }]
-        : [{ resourceType: 'Document', requestStage: 'Request' }];
+    const intercepted = interceptedPatterns(this.rules);
+    const fetchPatterns: Protocol.Fetch.RequestPattern[] = [
+      ...intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+      ...(intercepted.includes('*')
+        ? []
+        : [{ resourceType: 'Document' as const, requestStage: 'Request' as const }]),
+    ];
     await applySessionRules(this.client, s, {
       blockedPatterns: this.blockedPatterns(),
       fetchPatterns,
@@ -253,6 +277,7 @@ export class EngineView implements WebViewController, PopupOpener {
           return;
         }
         const url = frame.unreachableUrl ?? frame.url;
+        this.topHost = hostOf(frame.url);
         this.appNavigation = false;
         this.beginLoad(url);
         this.progress.committed();
@@ -322,20 +347,21 @@ export class EngineView implements WebViewController, PopupOpener {
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       client.send('Fetch.failRequest', { requestId, errorReason }, s);
     try {
-      if (isBlocked(this.rules.matchers, request.url, resourceType))
-        return void (await fail('BlockedByClient'));
       const mainDocument =
         s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
+      // A top-level document is judged against its own site.
+      const topHost = mainDocument ? hostOf(request.url) : this.topHost;
+      if (isBlocked(this.rules.matchers, request.url, resourceType, topHost))
+        return void (await fail('BlockedByClient'));
       if (!mainDocument) return void (await proceed());
       if (this.appNavigation) {
         this.appNavigation = false;
-        return void (await proceed());
-      }
-      if (this.interceptsNavigation) {
+      } else if (this.interceptsNavigation) {
         const answer = await this.callbacks.shouldOverrideUrlLoading(request.url);
         if (answer === 'cancel') return void (await fail('Aborted'));
         this.restartLoad(request.url);
       }
+      this.topHost = topHost;
       await proceed();
     } catch {
       // The request or its page went away meanwhile.
@@ -354,7 +380,7 @@ export class EngineView implements WebViewController, PopupOpener {
       return false;
     }
     if (!this.settings.javaScriptCanOpenWindowsAutomatically && !request.userGesture) return false;
-    return (await this.callbacks.onCreateWindow(url, windowId)) === true;
+    return (await this.callbacks.onCreateWindow(url, windowId, request.userGesture)) === true;
   }
 
   /**

@@ -110,6 +110,7 @@ export function registerWebViews(
       type: 'createWindow' | 'overrideUrl',
       url: string | undefined,
       windowId?: number,
+      userGesture?: boolean,
     ) =>
       new Promise<Answer>((resolve) => {
         const requestId = nextRequest++;
@@ -119,6 +120,7 @@ export function registerWebViews(
           requestId,
           url: url ?? null,
           ...(windowId !== undefined ? { windowId } : {}),
+          ...(userGesture === undefined ? {} : { userGesture }),
         });
       });
     return {
@@ -130,10 +132,12 @@ export function registerWebViews(
       onTitleChanged: (title) => send({ type: 'title', title: title ?? null }),
       onLoadError: (request, description) => send({ type: 'loadError', ...request, description }),
       onScrollChanged: (x, y) => send({ type: 'scroll', x, y }),
-      onCreateWindow: async (url, windowId) => (await ask('createWindow', url, windowId)) === true,
+      onCreateWindow: async (url, windowId, userGesture) =>
+        (await ask('createWindow', url, windowId, userGesture)) === true,
       shouldOverrideUrlLoading: async (url) =>
         (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
       onDownloadStart: (url) => send({ type: 'download', url }),
+      onContentBlocked: (url) => send({ type: 'blocked', url }),
       onPromptRequest: (request, withdrawn) =>
         new Promise((resolve) => {
           const requestId = nextRequest++;
@@ -349,6 +353,18 @@ export function registerWebViews(
   });
   router.handle('webView.deleteAllWebStorage', async () => {
     await (await engineFor()).deleteAllWebStorage();
+    return null;
+  });
+  router.handle('webView.clearSiteData', async ({ site }) => {
+    if (typeof site !== 'string' || !/^[a-z0-9.-]+$|^[0-9a-f:]+$/i.test(site)) {
+      throw new BridgeError('clearSiteData needs a site name', 'bad-site');
+    }
+    try {
+      await (await engineFor()).clearSiteData(site.toLowerCase());
+    } catch {
+      // A page going away mid-way, for one; the app says the clearing failed.
+      throw new BridgeError('the site data could not be cleared', 'clear-failed');
+    }
     return null;
   });
 }

@@ -1,6 +1,7 @@
 import type { AccountInfo } from '../account/accountInfo.ts';
 import type { BrowserTab } from '../browser/browserTab.ts';
 import type { ProxyNode } from '../vpn/proxyNode.ts';
+import type { SiteSetting } from '../sites/siteSetting.ts';
 import type { VpnState } from '../vpn/vpnState.ts';
 import type { PageEntry, QuickSite } from './records.ts';
 import { builtInQuickSites } from './quickSites.ts';
@@ -38,6 +39,14 @@ export class BrowserState {
   latencyTimer: ReturnType<typeof setInterval> | undefined = undefined;
   saveTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   resumeVpn = false;
+  /** Per-site choices, under "site_settings"; sites not listed have every default. */
+  siteSettings: SiteSetting[] = [];
+  /** Windows a page opens without a user gesture stay closed ("block_popups"). */
+  blockPopups = false;
+  /** The AI button and entries are shown and the AI catalogue is loaded ("show_ai"). */
+  showAi = true;
+  /** Normal tabs are saved with the delayed save and reopened at start ("restore_tabs"). */
+  restoreTabs = false;
 
   private readonly listeners = new Set<Listener>();
   private revision = 0;

@@ -37,6 +37,7 @@ const bookmarksHistoryChunk = chunk(() => import('../browser/BookmarksHistoryScr
 const loginChunk = chunk(() => import('../account/openLogin.tsx'));
 const privacyChunk = chunk(() => import('../ui/PrivacyPromiseScreen.tsx'));
 const pageMenuChunk = chunk(() => import('../browser/PageMenu.tsx'));
+const siteSheetChunk = chunk(() => import('../sites/SiteSheet.tsx'));
 
 const allChunks: Chunk<unknown>[] = [
   aiChunk,
@@ -47,6 +48,7 @@ const allChunks: Chunk<unknown>[] = [
   loginChunk,
   privacyChunk,
   pageMenuChunk,
+  siteSheetChunk,
 ];
 
 /** Loads the chunk a base screen needs; the browser and first-run screens are in the main one. */
@@ -55,9 +57,10 @@ export async function loadBaseScreen(screen: BaseScreen): Promise<void> {
   else if (screen === 'settings') await settingsChunk.load();
 }
 
-/** Fetches every screen chunk; failures are left for the opener to meet again. */
-export function preloadScreens(): Promise<void> {
-  return Promise.allSettled(allChunks.map((c) => c.load())).then(() => {});
+/** Fetches every screen chunk (the AI one only while AI is shown); failures are left for the opener. */
+export function preloadScreens(showAi = true): Promise<void> {
+  const chunks = showAi ? allChunks : allChunks.filter((c) => c !== aiChunk);
+  return Promise.allSettled(chunks.map((c) => c.load())).then(() => {});
 }
 
 /**
@@ -88,3 +91,4 @@ export const openPrivacyPromise = oneAtATime(() =>
   privacyChunk.load().then((m) => m.openPrivacyPromise()),
 );
 export const openPageMenu = oneAtATime(() => pageMenuChunk.load().then((m) => m.openPageMenu()));
+export const openSiteSheet = oneAtATime(() => siteSheetChunk.load().then((m) => m.openSiteSheet()));

@@ -6,6 +6,8 @@ import type { PrefValue } from '../platform/prefsStore.ts';
 import { BrowserState } from './browserState.ts';
 import { addQuickSite, recordHistory, removeQuickSite } from './lists.ts';
 import { loadState, save, saveDelayMs, scheduleSave } from './persistence.ts';
+import { addTab } from '../browser/tabs.ts';
+import { setRestoreTabs } from './preferenceSwitches.ts';
 import { builtInQuickSites } from './quickSites.ts';
 import { decodePageEntries, decodeQuickSites, encodePageEntries } from './recordCodec.ts';
 import { overlayStore } from '../ui/overlays/overlayStore.ts';
@@ -258,5 +260,27 @@ describe('quick sites', () => {
     const state = start({ engine: 'baidu' });
     await addQuickSite(state, 'news', 'news');
     expect(restart().quickSites.at(-1)?.url).toBe('https://www.baidu.com/s?wd=news');
+  });
+});
+
+describe('tabs across a restart', () => {
+  it('are saved only while the switch is on, and reopened then; off forgets them', async () => {
+    let state = start();
+    state.tabs[0]!.url = 'https://a.test/';
+    addTab(state, true, 'https://secret.test/');
+    await save(state);
+    expect(memory.prefsSnapshot().open_tabs).toBeUndefined();
+
+    await setRestoreTabs(state, true);
+    expect(memory.prefsSnapshot().open_tabs).toBe('[{"u":"https://a.test/"}]');
+    state = restart();
+    expect(state.tabs.map((t) => [t.url, t.incognito, t.deferred])).toEqual([
+      ['https://a.test/', false, false],
+    ]);
+
+    await setRestoreTabs(state, false);
+    expect(memory.prefsSnapshot().open_tabs).toBeUndefined();
+    state = restart();
+    expect(state.tabs.map((t) => t.url)).toEqual(['']);
   });
 });

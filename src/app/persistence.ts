@@ -1,5 +1,7 @@
 import { rollBlockedDay } from '../blocking/blockedCounter.ts';
+import { decodeOpenTabs, encodeOpenTabs, reopenTabs } from '../browser/openTabs.ts';
 import { addTab } from '../browser/tabs.ts';
+import { decodeSiteSettings } from '../sites/siteSettingCodec.ts';
 import { platform } from '../platform/platform.ts';
 import type { PrefsStore } from '../platform/prefsStore.ts';
 import type { BrowserState } from './browserState.ts';
@@ -10,6 +12,11 @@ import {
   encodePageEntries,
   encodeQuickSites,
 } from './recordCodec.ts';
+
+/** Per-site choices; written only by the site settings' own operations. */
+export const SITE_SETTINGS_KEY = 'site_settings';
+/** The normal tabs to reopen at start; written only while "restore_tabs" is on. */
+export const OPEN_TABS_KEY = 'open_tabs';
 
 /** Delay of the save that bursts of history and counter changes share. */
 export const saveDelayMs = 1000;
@@ -58,7 +65,14 @@ export function loadState(state: BrowserState): void {
   state.resumeVpn = readBool(prefs, 'vpn_on', false);
   state.blockedDay = readString(prefs, 'blocked_day', '');
   state.blocked = readCount(prefs, 'blocked', 0);
+  state.siteSettings = decodeSiteSettings(read(prefs, SITE_SETTINGS_KEY, prefs.getString));
+  state.blockPopups = readBool(prefs, 'block_popups', false);
+  state.showAi = readBool(prefs, 'show_ai', true);
+  state.restoreTabs = readBool(prefs, 'restore_tabs', false);
   rollBlockedDay(state);
+  if (state.restoreTabs) {
+    reopenTabs(state, decodeOpenTabs(read(prefs, OPEN_TABS_KEY, prefs.getString)));
+  }
   if (state.tabs.length === 0) addTab(state);
 }
 
@@ -74,6 +88,7 @@ const writes: ReadonlyArray<(prefs: PrefsStore, state: BrowserState) => Promise<
   (p, s) => p.setBool('vpn_on', s.vpnState !== 'off'),
   (p, s) => p.setString('blocked_day', s.blockedDay),
   (p, s) => p.setInt('blocked', s.blocked),
+  (p, s) => (s.restoreTabs ? p.setString(OPEN_TABS_KEY, encodeOpenTabs(s)) : Promise.resolve()),
 ];
 
 /**

@@ -3,9 +3,10 @@ import type { PageEntry, QuickSite } from './records.ts';
 /** Colour of a stored quick site that has none. */
 export const defaultQuickSiteColour = 0xff5c6683;
 
-class RecordFormatError extends Error {}
+/** Thrown by a record decoder for a field of the wrong kind: the whole list reads as empty. */
+export class RecordFormatError extends Error {}
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -29,7 +30,11 @@ function colour(value: unknown): number {
   return integer(value, defaultQuickSiteColour) >>> 0;
 }
 
-function decodeList<T>(stored: string | undefined, decode: (o: Record<string, unknown>) => T): T[] {
+/** A stored JSON array of objects, each decoded in order; any failure gives the empty list. */
+export function decodeList<T>(
+  stored: string | undefined,
+  decode: (o: Record<string, unknown>) => T,
+): T[] {
   try {
     const parsed: unknown = JSON.parse(stored ?? '[]');
     if (!Array.isArray(parsed)) return [];

@@ -1,4 +1,6 @@
+import { watchOpenTabs } from '../browser/openTabsWatch.ts';
 import { watchTabWebViewHosts } from '../browser/tabWebViewHosts.ts';
+import { applySiteRoutes } from '../sites/siteSettings.ts';
 import { platform } from '../platform/platform.ts';
 import type { BrowserState } from './browserState.ts';
 import { buildConfig } from './buildConfig.ts';
@@ -39,6 +41,8 @@ export async function runStartup(
   steps.setSessionToken(platform().prefs.getString('auth_data'));
   loadState(state);
   watchTabWebViewHosts(state);
+  watchOpenTabs(state);
+  void applySiteRoutes(state).catch(() => {});
   if (steps.isDemoMode()) {
     const route = platform().system.launchRoute();
     setInitialRoute(route);

@@ -22,9 +22,20 @@ export function buildBlockRules(): BlockRule[] {
   }));
 }
 
-/** The content-blocker list of a web view's settings. */
-export function contentBlockersFor(adblock: boolean): BlockRule[] {
-  return adblock ? buildBlockRules() : [];
+/**
+ * The content-blocker list of a web view's settings. Pages whose top-level site is exempt get
+ * no blocking: every rule carries the sites as "unless-domain" entries ("*site" covers the
+ * site and its sub-hosts). Without exemptions the rules are exactly `buildBlockRules`.
+ */
+export function contentBlockersFor(
+  adblock: boolean,
+  exemptSites: readonly string[] = [],
+): BlockRule[] {
+  if (!adblock) return [];
+  const rules = buildBlockRules();
+  if (exemptSites.length === 0) return rules;
+  const unlessDomain = exemptSites.map((site) => `*${site}`);
+  return rules.map((rule) => ({ ...rule, trigger: { ...rule.trigger, unlessDomain } }));
 }
 
 type RuleMap = { trigger: Record<string, unknown>; action: Record<string, unknown> };

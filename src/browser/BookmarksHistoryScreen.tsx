@@ -7,6 +7,7 @@ import { useLanguage } from '../app/useLanguage.ts';
 import { tr } from '../i18n/index.ts';
 import { AppIcon, IconButton, Pressable, useNavigator } from '../ui/components.tsx';
 import { argbToCss, colors, currentNavigator } from '../ui/index.ts';
+import { openBookmarksMenu } from './bookmarksMenu.tsx';
 import { entryBadgeLetter } from './entryHost.ts';
 import { dayKey, historyDayLabel } from './historyDayLabel.ts';
 import { SwipeToDelete } from './SwipeToDelete.tsx';
@@ -111,6 +112,14 @@ export function BookmarksHistoryScreen({ initialPart }: { initialPart: Bookmarks
           ))}
         </div>
         <div className="morvel-entries-header-end">
+          {part === 0 && (
+            <IconButton
+              icon="more"
+              label="bookmarks menu"
+              colour={colors.textSecondary}
+              onTap={() => void openBookmarksMenu(state)}
+            />
+          )}
           {part === 1 && state.history.length > 0 && (
             <Pressable onTap={() => void clearHistory(state)} label={tr('清空')}>
               <span className="morvel-entries-clear" style={{ color: argbToCss(colors.danger) }}>

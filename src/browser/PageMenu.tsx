@@ -14,7 +14,13 @@ import { menuAccount } from './menuAccount.ts';
 import { PageMenuAccountRow } from './PageMenuAccountRow.tsx';
 import { PageMenuTiles } from './PageMenuTiles.tsx';
 import { addTab, currentTab, displayHost, openInput } from './tabs.ts';
-import { openBookmarksHistory, openLogin, openSettings, openVpnPanel } from '../app/lazyScreens.ts';
+import {
+  openBookmarksHistory,
+  openLogin,
+  openSettings,
+  openSiteSheet,
+  openVpnPanel,
+} from '../app/lazyScreens.ts';
 import { translateAddress } from './translateAddress.ts';
 import './pageMenu.css';
 
@@ -137,6 +143,7 @@ export function PageMenu({ close }: { close: CloseOverlay<void> }) {
             onTap={() => void toggleThisBookmark()}
           />
           <ListRow icon="plus" label={tr('添加到首页')} onTap={() => void addThisToHome()} />
+          <ListRow icon="sliders" label={tr('网站设置')} onTap={then(openSiteSheet)} />
           <ListRow
             icon="translate"
             label={tr('翻译这个网页')}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { BrowserTab } from './browserTab.ts';
 import type { ScrollListener } from './tabWebViewHost.ts';
-import { tabWebViewHostFor } from './tabWebViewHosts.ts';
+import { tabWebViewHostIfShown } from './tabWebViewHosts.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { SelectionBar } from './SelectionBar.tsx';
 import { dropTextSelection } from './textSelection.ts';
@@ -17,7 +17,7 @@ interface TabWebViewProps {
 export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
   const state = useBrowserState();
   const element = useRef<HTMLDivElement>(null);
-  const host = tab.showsPage ? tabWebViewHostFor(state, tab) : undefined;
+  const host = tabWebViewHostIfShown(state, tab, visible);
 
   useEffect(() => {
     host?.setScrollListener(onScroll ?? (() => {}));

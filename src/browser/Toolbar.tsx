@@ -17,7 +17,12 @@ import {
   tabReload,
   tabReloadOrStop,
 } from './tabs.ts';
-import { openAiAssistant, openPageMenu, openVpnPanel } from './toolbarDestinations.tsx';
+import {
+  openAiAssistant,
+  openPageMenu,
+  openSiteSheet,
+  openVpnPanel,
+} from './toolbarDestinations.tsx';
 import { VpnButton } from './VpnButton.tsx';
 import './browserScreens.css';
 
@@ -125,7 +130,18 @@ function FullToolbar({
         <Pressable className="morvel-address-field" label={tr('地址栏')} onTap={onOpenAddress}>
           {page ? (
             <>
-              <SecureIcon tab={tab} size={14} />
+              <span
+                className="morvel-site-button"
+                role="button"
+                aria-label={tr('网站设置')}
+                onClick={(event) => {
+                  // The padlock opens the site's sheet; the rest of the field edits the address.
+                  event.stopPropagation();
+                  void openSiteSheet();
+                }}
+              >
+                <SecureIcon tab={tab} size={14} />
+              </span>
               <span className="morvel-toolbar-host" data-testid="toolbar-host">
                 {displayHost(tab)}
               </span>
@@ -145,13 +161,15 @@ function FullToolbar({
             onTap={() => tabReloadOrStop(state)}
           />
         )}
-        <Pressable
-          className="morvel-ai-button"
-          label={tr('AI 助手')}
-          onTap={() => void openAiAssistant()}
-        >
-          AI
-        </Pressable>
+        {state.showAi && (
+          <Pressable
+            className="morvel-ai-button"
+            label={tr('AI 助手')}
+            onTap={() => void openAiAssistant()}
+          >
+            AI
+          </Pressable>
+        )}
       </div>
       <div className="morvel-toolbar-row morvel-toolbar-nav">
         <NavButton

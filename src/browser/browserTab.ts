@@ -22,6 +22,10 @@ export class BrowserTab {
   unresponsive = false;
   /** The main document came over TLS the engine trusts, with nothing insecure on it. */
   secure = false;
+  /** Requests the engine blocked on the newest page load, counted per host. */
+  blockedHosts = new Map<string, number>();
+  /** Reopened at start and not shown yet: its page loads when it is first shown. */
+  deferred = false;
 
   constructor(
     readonly id: number,

@@ -10,6 +10,8 @@ import type {
   WebViewPort,
   WebViewSettings,
 } from '../platform/webView.ts';
+import { privacyReport } from '../sites/privacyReport.ts';
+import { updateSiteSetting } from '../sites/siteSettings.ts';
 import { TabWebViewHost } from './tabWebViewHost.ts';
 import { addTab, closeTab, currentTab, goHome, tabBack } from './tabs.ts';
 import { tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
@@ -292,6 +294,47 @@ describe('switching blocking on a live page', () => {
     host.syncAdblock();
     await vi.waitFor(() => expect(view.calls).toEqual(['settings', 'reload']));
   });
+});
+
+describe('blocking switched off for one site', () => {
+  it('gives every tab the exemption, reloads only the tab on that site, and skips its count script', async () => {
+    const onSite = showPage(false, 'https://shop.example.co.uk/cart');
+    const elsewhere = showPage(false, 'https://news.test/');
+    await updateSiteSetting(state, 'example.co.uk', { blocking: false });
+    onSite.host.syncAdblock();
+    elsewhere.host.syncAdblock();
+    await vi.waitFor(() => expect(onSite.view.calls).toEqual(['settings', 'reload']));
+    await vi.waitFor(() => expect(elsewhere.view.calls).toEqual(['settings']));
+    const rule = elsewhere.view.settings.contentBlockers[0]!;
+    expect(rule.trigger.unlessDomain).toEqual(['*example.co.uk']);
+    expect(JSON.parse(memory.prefsSnapshot().site_settings as string)).toEqual([
+      { s: 'example.co.uk', b: false, r: 'vpn', p: 'default' },
+    ]);
+
+    onSite.view.callbacks.onLoadStart('https://www.example.co.uk/');
+    onSite.view.callbacks.onLoadStop('https://www.example.co.uk/');
+    await loadPage(elsewhere.view, 'https://news.test/');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onSite.view.calls).not.toContain('script');
+  });
+});
+
+it('counts blocked requests per host for the newest load only', () => {
+  const { tab, view } = showPage();
+  const blocked = (url: string) => view.callbacks.onContentBlocked?.(url);
+  view.callbacks.onLoadStart('https://a.test/');
+  blocked('https://ads.doubleclick.net/x.js');
+  blocked('https://ads.doubleclick.net/y.gif');
+  blocked('http://adnxs.com:8080/bid');
+  expect(privacyReport(tab)).toEqual({
+    total: 3,
+    hosts: [
+      { host: 'ads.doubleclick.net', count: 2 },
+      { host: 'adnxs.com', count: 1 },
+    ],
+  });
+  view.callbacks.onLoadStart('https://a.test/next');
+  expect(privacyReport(tab)).toEqual({ total: 0, hosts: [] });
 });
 
 it('ignores callbacks after it is destroyed and frees the web view', async () => {

@@ -2,6 +2,15 @@ import type { BrowserState } from '../app/browserState.ts';
 import { recordHistory } from '../app/lists.ts';
 import { registerBlockingHandler, runCountScript } from '../blocking/blockingHandler.ts';
 import { platform } from '../platform/platform.ts';
+import { siteOf } from '../sites/siteOf.ts';
+import { blocksPopup } from '../sites/popupPolicy.ts';
+import {
+  blockingAppliesTo,
+  blockingExemptSites,
+  updateSiteSetting,
+} from '../sites/siteSettings.ts';
+import { tr } from '../i18n/index.ts';
+import { showNotice } from '../ui/index.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
 import { requestContextMenu } from './contextMenu/contextMenuRequests.ts';
@@ -11,6 +20,14 @@ import { promptQueueOf } from './prompts/promptQueue.ts';
 import { loadFailureReason } from './pageFailure.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
+
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).hostname || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type ScrollListener = (movement: number) => void;
 
@@ -29,6 +46,8 @@ export class TabWebViewHost {
   lastScrollY = 0;
   /** The `adblock` value the web view's current settings were built from. */
   appliedAdblock: boolean | undefined = undefined;
+  /** The sites exempt from blocking when the current settings were built. */
+  private appliedExempt: readonly string[] = [];
   readonly webView: WebView;
   private controller: WebViewController | undefined = undefined;
   private destroyed = false;
@@ -39,14 +58,16 @@ export class TabWebViewHost {
     private onScroll: ScrollListener = () => {},
   ) {
     const adblock = state.adblock;
+    const exempt = blockingExemptSites(state);
     const firstAddress = tab.pendingUrl ?? tab.url;
     this.webView = platform().webViews.create({
       url: firstAddress,
-      settings: webViewSettings(tab.incognito, adblock),
+      settings: webViewSettings(tab.incognito, adblock, exempt),
       callbacks: this.callbacks(firstAddress),
       ...(tab.pendingWindow !== undefined ? { windowId: tab.pendingWindow } : {}),
     });
     this.appliedAdblock = adblock;
+    this.appliedExempt = exempt;
   }
 
   /** The browser screen's listener may change between redraws. */
@@ -54,18 +75,29 @@ export class TabWebViewHost {
     this.onScroll = listener;
   }
 
-  /** Gives the live web view new settings and reloads it once `adblock` has changed. */
+  /**
+   * Gives the live web view new settings once `adblock` or a site's blocking has changed, and
+   * reloads it when that changes blocking for the page it shows.
+   */
   syncAdblock(): void {
     const controller = this.tab.controller;
     const adblock = this.state.adblock;
-    if (this.destroyed || this.appliedAdblock === undefined) return;
-    if (this.appliedAdblock === adblock || !controller) return;
+    const exempt = blockingExemptSites(this.state);
+    if (this.destroyed || this.appliedAdblock === undefined || !controller) return;
+    const sameExempt =
+      exempt.length === this.appliedExempt.length &&
+      exempt.every((site) => this.appliedExempt.includes(site));
+    if (this.appliedAdblock === adblock && sameExempt) return;
+    const site = siteOf(this.tab.url);
+    const pageChanged =
+      this.appliedAdblock !== adblock ||
+      (site !== undefined && exempt.includes(site) !== this.appliedExempt.includes(site));
     this.appliedAdblock = adblock;
-    void controller
-      .setSettings(webViewSettings(this.tab.incognito, adblock))
-      .catch(() => {})
-      .then(() => controller.reload())
+    this.appliedExempt = exempt;
+    const applied = controller
+      .setSettings(webViewSettings(this.tab.incognito, adblock, exempt))
       .catch(() => {});
+    if (pageChanged) void applied.then(() => controller.reload()).catch(() => {});
   }
 
   async destroy(): Promise<void> {
@@ -101,6 +133,7 @@ export class TabWebViewHost {
       onLoadStart: live((url) => {
         promptQueueOf(state).pageStarted(tab.id);
         tab.textSelection = undefined;
+        tab.blockedHosts = new Map();
         tab.loading = true;
         tab.progress = 0;
         if (url !== undefined) tab.url = url;
@@ -148,8 +181,20 @@ export class TabWebViewHost {
         this.lastScrollY = y;
         this.onScroll(movement);
       }),
-      onCreateWindow: (url, windowId) => {
+      onCreateWindow: (url, windowId, userGesture) => {
         if (this.destroyed) return false;
+        // An engine that cannot tell counts as a gesture: nothing is blocked on a guess.
+        if (blocksPopup(state, tab.url, userGesture ?? true)) {
+          const site = siteOf(tab.url);
+          showNotice(tr('已阻止弹出窗口'), {
+            label: tr('允许'),
+            run: () => {
+              if (site !== undefined) void updateSiteSetting(state, site, { popups: 'allow' });
+              if (url !== undefined) addTab(state, tab.incognito, url);
+            },
+          });
+          return false;
+        }
         if (windowId !== undefined) {
           // The page's own window becomes the new tab's web view, keeping its opener.
           addTab(state, tab.incognito, url ?? 'about:blank', windowId);
@@ -186,6 +231,10 @@ export class TabWebViewHost {
           .system.setClipboard(text)
           .catch(() => {});
       },
+      onContentBlocked: live((url) => {
+        const host = hostOf(url);
+        if (host !== undefined) tab.blockedHosts.set(host, (tab.blockedHosts.get(host) ?? 0) + 1);
+      }),
     };
   }
 
@@ -210,7 +259,7 @@ export class TabWebViewHost {
     tab.canGoForward = canGoForward;
     // The app's error view is no page of the site's: it stays out of the history.
     if (!tab.incognito && !tab.failure) recordHistory(state, tab.title, tab.url);
-    void runCountScript(state, controller);
+    if (blockingAppliesTo(state, tab.url)) void runCountScript(state, controller);
     state.notify();
   }
 }

@@ -21,6 +21,19 @@ export function tabWebViewHostFor(state: BrowserState, tab: BrowserTab): TabWebV
 }
 
 /**
+ * The host of a tab that shows a page; a reopened tab gets its web view, and loads its page,
+ * only once it is first shown.
+ */
+export function tabWebViewHostIfShown(
+  state: BrowserState,
+  tab: BrowserTab,
+  visible: boolean,
+): TabWebViewHost | undefined {
+  if (visible) tab.deferred = false;
+  return tab.showsPage && !tab.deferred ? tabWebViewHostFor(state, tab) : undefined;
+}
+
+/**
  * Discards the web views of tabs that were closed or went home, and brings the others'
  * settings in line with `adblock`.
  */

@@ -2,6 +2,7 @@
 export {
   openAiAssistant,
   openPageMenu,
+  openSiteSheet,
   openTabSwitcher,
   openVpnPanel,
 } from '../app/lazyScreens.ts';

@@ -2,11 +2,15 @@ import { contentBlockersFor } from '../blocking/blockRules.ts';
 import type { WebViewSettings } from '../platform/webView.ts';
 
 /** The settings every tab's web view gets; no user agent is set. */
-export function webViewSettings(incognito: boolean, adblock: boolean): WebViewSettings {
+export function webViewSettings(
+  incognito: boolean,
+  adblock: boolean,
+  exemptSites: readonly string[] = [],
+): WebViewSettings {
   return {
     incognito,
     cacheEnabled: !incognito,
-    contentBlockers: contentBlockersFor(adblock),
+    contentBlockers: contentBlockersFor(adblock, exemptSites),
     javaScriptEnabled: true,
     domStorageEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,

@@ -63,8 +63,13 @@ export interface WebViewCallbacks {
    * True when the app made the window itself; the engine never opens one of its own. With a
    * `windowId` the page's window waits to become the web view created with that id, which
    * keeps `window.opener` and lets the window load its own first address (a POST included).
+   * `userGesture` says whether a tap or key led to it (false for a script's own pop-up).
    */
-  onCreateWindow(url: string | undefined, windowId?: number): Promise<boolean> | boolean;
+  onCreateWindow(
+    url: string | undefined,
+    windowId?: number,
+    userGesture?: boolean,
+  ): Promise<boolean> | boolean;
   shouldOverrideUrlLoading(
     url: string | undefined,
   ): Promise<'allow' | 'cancel'> | 'allow' | 'cancel';
@@ -90,6 +95,8 @@ export interface WebViewCallbacks {
   onRenderProcessResponsive?(): void;
   /** Whether the main document was loaded over TLS the engine trusts, with nothing insecure. */
   onSecurityChanged?(secure: boolean): void;
+  /** A request of the page or its frames that the content rules blocked. */
+  onContentBlocked?(url: string): void;
 }
 
 export interface WebViewController {
@@ -143,6 +150,8 @@ export interface WebViewPort {
   clearAllCache(): Promise<void>;
   deleteAllCookies(): Promise<void>;
   deleteAllWebStorage(): Promise<void>;
+  /** Cookies and every kind of storage of one site (a registrable domain) and its sub-hosts. */
+  clearSiteData(site: string): Promise<void>;
   isFeatureSupported(feature: string): Promise<boolean | undefined>;
   setProxyOverride(settings: ProxyOverrideSettings): Promise<void>;
   clearProxyOverride(): Promise<void>;

@@ -3,6 +3,7 @@ import { isLoggedIn, logOut } from '../account/session.ts';
 import { buildConfig } from '../app/buildConfig.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { useLanguage } from '../app/useLanguage.ts';
+import { setBlockPopups, setRestoreTabs, setShowAi } from '../app/preferenceSwitches.ts';
 import { setAdblock } from '../blocking/adblockSwitch.ts';
 import { clearBrowsingData } from '../browser/clearBrowsingData.ts';
 import { currentEngine } from '../browser/engineChoice.ts';
@@ -79,6 +80,30 @@ export function SettingsScreen() {
               title={tr('广告和跟踪拦截')}
               subtitle={tr('拦掉常见广告联盟和统计跟踪')}
               toggle={{ checked: state.adblock, onChange: (on) => setAdblock(state, on) }}
+            />,
+            <SettingsRow
+              icon="external"
+              title={tr('阻止弹出窗口')}
+              subtitle={tr('网页未经点击打开的新窗口不会打开')}
+              toggle={{
+                checked: state.blockPopups,
+                onChange: (on) => void setBlockPopups(state, on),
+              }}
+            />,
+            <SettingsRow
+              icon="tabs"
+              title={tr('启动时恢复标签页')}
+              subtitle={tr('重新打开上次的标签页，无痕标签除外')}
+              toggle={{
+                checked: state.restoreTabs,
+                onChange: (on) => void setRestoreTabs(state, on),
+              }}
+            />,
+            <SettingsRow
+              icon="sparkle"
+              title={tr('显示 AI 助手')}
+              subtitle={tr('关闭后工具栏不再显示 AI 按钮')}
+              toggle={{ checked: state.showAi, onChange: (on) => void setShowAi(state, on) }}
             />,
             <SettingsRow
               icon="trash"

@@ -105,6 +105,7 @@ export function VpnPanel({ close }: { close: () => void }) {
     if (message !== undefined && open.current) showNotice(message);
   };
   const { vpnState } = state;
+  const directSites = state.siteSettings.filter((s) => s.route === 'direct').map((s) => s.site);
   return (
     <div className="morvel-vpn-panel" data-form="controls">
       <Emblem vpnState={vpnState} />
@@ -119,6 +120,15 @@ export function VpnPanel({ close }: { close: () => void }) {
           onChange={(on) => void (on ? start() : stopVpn(state))}
         />
       </div>
+      {directSites.length > 0 && (
+        <p className="morvel-vpn-direct-note" data-testid="vpn-direct-note">
+          {tr(
+            '{0} 个网站设为直接连接，不经过 VPN：{1}',
+            directSites.length,
+            directSites.join('、'),
+          )}
+        </p>
+      )}
       <h3 className="morvel-vpn-section">{tr('选择地区')}</h3>
       <RegionArea
         state={state}

@@ -261,3 +261,35 @@ describe('measureLatency and lookupExitInfo', () => {
     expect(await settle(controller.lookupExitInfo())).toBeUndefined();
   });
 });
+
+describe('sites set to go direct', () => {
+  const bypass = (o: ProxyOverrideSettings | 'cleared' | undefined) =>
+    o === 'cleared' || o === undefined ? o : o.bypassRules;
+
+  it('become bypass rules of the next override, replace a live one, and wait while off', async () => {
+    const { controller, overrides } = setup();
+    await controller.setDirectSites(['grocer.test']);
+    expect(overrides).toEqual([]);
+    await settle(controller.startNode('HK-01', LINK));
+    expect(bypass(overrides.at(-1))).toEqual([
+      '127.0.0.1',
+      'localhost',
+      'grocer.test',
+      '*.grocer.test',
+    ]);
+
+    await controller.setDirectSites(['grocer.test']);
+    expect(overrides).toHaveLength(1);
+    await controller.setDirectSites(['bank.example.co.uk']);
+    expect(bypass(overrides.at(-1))).toEqual([
+      '127.0.0.1',
+      'localhost',
+      'bank.example.co.uk',
+      '*.bank.example.co.uk',
+    ]);
+
+    await controller.stopCore();
+    await controller.setDirectSites([]);
+    expect(overrides.at(-1)).toBe('cleared');
+  });
+});

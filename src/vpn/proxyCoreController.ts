@@ -28,14 +28,20 @@ const LATENCY_LIMITS = { responseMs: 5_000, bodyMs: 5_000 };
 const TRACE_LIMITS = { responseMs: 8_000, bodyMs: 8_000 };
 const DEMO_EXIT_IP = '198.51.100.77';
 
-const OVERRIDE: ProxyOverrideSettings = {
-  proxyRules: [{ url: `http://${LOCAL_PROXY_HOST}:${LOCAL_PROXY_PORT}`, schemeFilter: null }],
-  bypassRules: ['127.0.0.1', 'localhost'],
-  directs: [],
-  reverseBypassEnabled: false,
-  bypassSimpleHostnames: null,
-  removeImplicitRules: null,
-};
+/**
+ * The override pointing every web view at the local proxy. Sites the user set to go direct
+ * become bypass rules for the site and its sub-hosts; nothing else goes around the proxy.
+ */
+export function proxyOverride(directSites: readonly string[] = []): ProxyOverrideSettings {
+  return {
+    proxyRules: [{ url: `http://${LOCAL_PROXY_HOST}:${LOCAL_PROXY_PORT}`, schemeFilter: null }],
+    bypassRules: ['127.0.0.1', 'localhost', ...directSites.flatMap((d) => [d, `*.${d}`])],
+    directs: [],
+    reverseBypassEnabled: false,
+    bypassSimpleHostnames: null,
+    removeImplicitRules: null,
+  };
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const randomInt = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
@@ -62,6 +68,8 @@ export class ProxyCoreController {
   private probe: ProbeClient | undefined;
   /** The node a demo start pretended to connect to; the demo exit is in its region. */
   private demoNode: string | undefined;
+  private directSites: readonly string[] = [];
+  private overrideSet = false;
 
   constructor(private readonly deps: ProxyCoreDeps) {}
 
@@ -94,7 +102,13 @@ export class ProxyCoreController {
         notificationDisconnectButtonName: 'DISCONNECT',
       });
       if (!(await this.waitForLocalProxy())) return tr('VPN 启动失败，请换个节点再试');
-      await this.deps.webViews.setProxyOverride(OVERRIDE);
+      const sent = this.directSites;
+      await this.deps.webViews.setProxyOverride(proxyOverride(sent));
+      this.overrideSet = true;
+      // The list changed while the override was on its way.
+      if (this.directSites !== sent) {
+        await this.deps.webViews.setProxyOverride(proxyOverride(this.directSites));
+      }
       return undefined;
     } catch (error) {
       return tr('VPN 启动失败：{0}', errorText(error));
@@ -107,8 +121,23 @@ export class ProxyCoreController {
       this.demoNode = undefined;
       return;
     }
+    this.overrideSet = false;
     await this.deps.webViews.clearProxyOverride().catch(() => undefined);
     if (this.plugin) await this.plugin.port.call('stopV2Ray', {}).catch(() => undefined);
+  }
+
+  /**
+   * The sites whose hosts bypass the proxy. A live override is replaced at once (which closes
+   * the old connections); otherwise the list waits for the next start.
+   */
+  async setDirectSites(sites: readonly string[]): Promise<void> {
+    const known = this.directSites;
+    if (sites.length === known.length && sites.every((s, i) => s === known[i])) return;
+    this.directSites = [...sites];
+    if (!this.overrideSet || this.deps.isDemoMode()) return;
+    await this.deps.webViews
+      .setProxyOverride(proxyOverride(this.directSites))
+      .catch(() => undefined);
   }
 
   async isProxyOverrideSupported(): Promise<boolean> {

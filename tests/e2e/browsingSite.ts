@@ -24,6 +24,10 @@ ${block('blank', 'href="/popup" target="_blank"', 'New window')}
 ${block('mail', 'href="mailto:someone@example.com"', 'Mail')}
 ${block('download', 'href="/file.bin"', 'Download')}
 <div style="height:5000px;background:linear-gradient(#fff,#08f)"></div></body>`,
+  // A window opened by a tap (the top row) and one the page opens by itself.
+  '/autopopup': `<title>Auto</title><body style="margin:0">
+${block('tap', 'href="/popup?tap" target="_blank"', 'Tap')}
+<script>setTimeout(function () { window.open('/popup?auto'); }, 200);</script></body>`,
   '/page2': '<title>Second</title><h1>Second</h1>',
   '/popup': '<title>Popup</title><h1>Popup</h1>',
   '/cookie': '<title>Cookie</title><h1>Cookie set</h1>',

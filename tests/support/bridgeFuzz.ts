@@ -72,6 +72,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'webView.clearAllCache': {},
   'webView.deleteAllCookies': {},
   'webView.deleteAllWebStorage': {},
+  'webView.clearSiteData': { site: 'fuzz.test' },
   'proxyCore.initializeV2Ray': {},
   'proxyCore.startV2Ray': { config: CORE_CONFIG, proxy_only: true },
   'proxyCore.stopV2Ray': {},

@@ -104,9 +104,11 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           return callbacks.onScrollChanged(event.x, event.y);
         case 'download':
           return callbacks.onDownloadStart(event.url);
+        case 'blocked':
+          return callbacks.onContentBlocked?.(event.url);
         case 'createWindow':
           return void Promise.resolve(
-            callbacks.onCreateWindow(event.url ?? undefined, event.windowId),
+            callbacks.onCreateWindow(event.url ?? undefined, event.windowId, event.userGesture),
           ).then(
             (made) => answer(event.requestId, made),
             () => answer(event.requestId, false),
@@ -227,6 +229,7 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     deleteAllWebStorage: () => connection.call('webView.deleteAllWebStorage', {}).then(ignore),
     setPageLanguages: (languages) =>
       connection.call('webView.setPageLanguages', { languages }).then(ignore),
+    clearSiteData: (site) => connection.call('webView.clearSiteData', { site }).then(ignore),
     isFeatureSupported: (feature) =>
       connection.call('proxyOverride.isFeatureSupported', { feature }).then((r) => r ?? undefined),
     setProxyOverride: (settings) => connection.call('proxyOverride.set', settings).then(ignore),

@@ -162,6 +162,7 @@ export function createMemoryWebViews(): MemoryWebViewPort {
     deleteAllWebStorage: async () => void calls.push({ method: 'deleteAllWebStorage', args: [] }),
     setPageLanguages: async (languages) =>
       void calls.push({ method: 'setPageLanguages', args: [languages] }),
+    clearSiteData: async (site) => void calls.push({ method: 'clearSiteData', args: [site] }),
     isFeatureSupported: async (feature) => feature === 'PROXY_OVERRIDE',
     setProxyOverride: async (settings) => {
       calls.push({ method: 'setProxyOverride', args: [settings] });

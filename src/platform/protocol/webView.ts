@@ -62,9 +62,16 @@ export type WebViewCallbackEvent =
   | { type: 'title'; title: string | null }
   | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'createWindow'; requestId: number; url: string | null; windowId?: number }
+  | {
+      type: 'createWindow';
+      requestId: number;
+      url: string | null;
+      windowId?: number;
+      userGesture?: boolean;
+    }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
+  | { type: 'blocked'; url: string }
   | { type: 'handler'; name: string; args: unknown[] }
   /** Answered with `webView.answerPrompt`. */
   | { type: 'prompt'; requestId: number; request: PromptRequest }
@@ -147,6 +154,8 @@ export interface WebViewMethods {
   'webView.deleteAllCookies': { params: Empty; result: null };
   'webView.deleteAllWebStorage': { params: Empty; result: null };
   'webView.setPageLanguages': { params: { languages: string[] }; result: null };
+  /** Cookies and storage of one registrable domain and its sub-hosts, in every context. */
+  'webView.clearSiteData': { params: { site: string }; result: null };
 }
 
 export interface WebViewEvents {

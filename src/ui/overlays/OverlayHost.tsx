@@ -79,7 +79,23 @@ export function OverlayHost() {
       ))}
       {notice && (
         <div key={notice.id} className="morvel-notice" role="status">
-          {notice.text}
+          {notice.action ? (
+            <div className="morvel-notice-with-action">
+              <span>{notice.text}</span>
+              <button
+                type="button"
+                className="morvel-notice-action"
+                onClick={() => {
+                  overlayStore.dismissNotice(notice);
+                  notice.action?.run();
+                }}
+              >
+                {notice.action.label}
+              </button>
+            </div>
+          ) : (
+            notice.text
+          )}
         </div>
       )}
     </>

@@ -16,10 +16,19 @@ export interface OverlayEntry {
   readonly leaving: boolean;
 }
 
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Notice {
   readonly id: number;
   readonly text: string;
+  readonly action?: NoticeAction;
 }
+
+/** A notice with an action stays long enough to reach the button. */
+const actionNoticeMs = 4000;
 
 export interface OverlaySnapshot {
   readonly overlays: readonly OverlayEntry[];
@@ -91,13 +100,18 @@ export class OverlayStore {
     return true;
   }
 
-  showNotice(text: string): void {
+  showNotice(text: string, action?: NoticeAction): void {
     clearTimeout(this.noticeTimer);
-    const notice = { id: this.nextId++, text };
+    const notice: Notice = { id: this.nextId++, text, ...(action ? { action } : {}) };
     this.update({ notice });
-    this.noticeTimer = setTimeout(() => {
-      if (this.snapshot.notice === notice) this.update({ notice: undefined });
-    }, noticeDurationMs);
+    this.noticeTimer = setTimeout(
+      () => this.dismissNotice(notice),
+      action ? actionNoticeMs : noticeDurationMs,
+    );
+  }
+
+  dismissNotice(notice: Notice): void {
+    if (this.snapshot.notice === notice) this.update({ notice: undefined });
   }
 
   private update(change: Partial<OverlaySnapshot>): void {
@@ -135,7 +149,11 @@ export function showLayer<T = void>(
   return overlayStore.open('layer', build);
 }
 
-/** Replaces any notice on screen with `text` for 1.8 seconds. */
-export function showNotice(text: string): void {
-  overlayStore.showNotice(text);
+/**
+ * Replaces any notice on screen with `text` for 1.8 seconds; with an action, a button that
+ * runs it and closes the notice, for 4 seconds.
+ */
+export function showNotice(text: string, action?: NoticeAction): void {
+  if (action) overlayStore.showNotice(text, action);
+  else overlayStore.showNotice(text);
 }

@@ -1,0 +1,110 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { adRequests, fixtureHostArgs, type FixtureServer } from '../fixtures/sites/index.ts';
+import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+
+// Driving the built app against the loopback fixture sites: start, type, sheets, the store.
+
+export interface Running {
+  host: HostProcess;
+  app: OpenedApp;
+  page: Page;
+}
+
+/** A host past the first-run screens on the given store, whose pages reach only the fixture. */
+export async function startBrowser(
+  options: { locale?: string; dataDir?: string; prefs?: object; route?: string } = {},
+): Promise<Running> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  if (!options.dataDir) {
+    writeFileSync(
+      join(dataDir, 'prefs.json'),
+      JSON.stringify({ onboarded: true, ...options.prefs }),
+      { mode: 0o600 },
+    );
+  }
+  const host = await startHost({
+    dataDir,
+    locale: options.locale ?? 'zh-CN',
+    ...(options.route ? { route: options.route } : {}),
+    extraArgs: fixtureHostArgs(),
+  });
+  const app = await openApp(host);
+  return { host, app, page: app.page };
+}
+
+export async function stop(running: Running | undefined): Promise<void> {
+  await running?.app.close();
+  await running?.host.stop();
+}
+
+export function storedPrefs(running: Running): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(running.host.dataDir, 'prefs.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+export async function typeAddress(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'address', exact: true }).click();
+  const field = page.locator('input.morvel-address-input');
+  await field.fill(text);
+  await field.press('Enter');
+  await field.waitFor({ state: 'detached' });
+}
+
+export const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
+export const siteSheet = (page: Page) => page.locator('[data-sheet="site"]');
+export const adsOf = (fixture: FixtureServer) =>
+  adRequests.reduce((n, ad) => n + fixture.requestsTo(ad.host).length, 0);
+export const pageLoads = (fixture: FixtureServer, host: string, path: string) =>
+  fixture.requestsTo(host).filter((r) => r.path === path).length;
+
+/** Opens the site sheet from the padlock and waits for it. */
+export async function openSiteSheet(page: Page) {
+  await page.getByRole('button', { name: 'site', exact: true }).click();
+  await siteSheet(page).waitFor();
+  return siteSheet(page);
+}
+
+export async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await siteSheet(page).waitFor({ state: 'detached' });
+}
+
+/** The privacy report's rows as host → count. */
+export async function reportRows(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('.morvel-site-report-row')].map((row) => [
+        row.getAttribute('data-host'),
+        Number(row.querySelector('.morvel-site-report-count')?.textContent),
+      ]),
+    ),
+  );
+}
+
+/** Taps a row of the page menu, which closes it. */
+export async function tapMenuItem(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  const menu = page.locator('[data-screen="menu"]');
+  await menu.waitFor();
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+/** The settings screen, pushed from the page menu. */
+export async function openSettings(page: Page, label = '设置') {
+  await tapMenuItem(page, label);
+  const screen = page.locator('[data-screen="settings"]');
+  await screen.waitFor();
+  return screen;
+}
+
+export async function openTabSwitcher(page: Page) {
+  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  const switcher = page.locator('[data-screen="tabs"]');
+  await switcher.waitFor();
+  return switcher;
+}
