@@ -63,7 +63,7 @@ export const pageLoads = (fixture: FixtureServer, host: string, path: string) =>
 
 /** Opens the site sheet from the padlock and waits for it. */
 export async function openSiteSheet(page: Page) {
-  await page.getByRole('button', { name: 'site', exact: true }).click();
+  await page.locator('.morvel-site-button').click();
   await siteSheet(page).waitFor();
   return siteSheet(page);
 }

@@ -116,7 +116,7 @@ describe('a site set to connect directly while the VPN is on', () => {
       .poll(() => loads('/grocer', NODE_SOURCE_ADDRESS, before), { timeout: 15_000 })
       .toBe(1);
 
-    await page.getByRole('button', { name: 'site', exact: true }).click();
+    await page.locator('.morvel-site-button').click();
     await siteSheet().waitFor();
     expect(await siteSheet().getByTestId('site-route').textContent()).toBe(
       'Encrypted through the browser VPN',
