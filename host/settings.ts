@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findExecutable } from './findExecutable.ts';
 import { systemLocale } from './locale.ts';
+import { debianListDir } from './blocking/filterListCatalog.ts';
 
 export interface HostSettings {
   /** Loopback port of the app server; 0 picks a free one. */
@@ -25,6 +26,10 @@ export interface HostSettings {
   proxyCore: string;
   /** "name=address,..." for the forwarding proxy's direct connections (tests); others are refused. */
   directHostMap: string | undefined;
+  /** The built-in copies of the community filter lists. */
+  filterListDir: string;
+  /** Where newer copies of the lists are published; undefined turns the daily check off. */
+  filterListUpdates: string | undefined;
 }
 
 const OPTIONS = {
@@ -41,6 +46,8 @@ const OPTIONS = {
   help: { type: 'boolean' },
   'proxy-core': { type: 'string' },
   'direct-host-map': { type: 'string' },
+  'filter-list-dir': { type: 'string' },
+  'filter-list-updates': { type: 'string' },
 } as const;
 
 export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as MORVEL_HOST_<NAME> in the environment)
@@ -54,7 +61,9 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --window / --no-window    open the app window (default: when a display exists)
   --host-resolver-rules R   chromium host resolver rules for the web views (tests)
   --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
-  --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)`;
+  --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)
+  --filter-list-dir DIR     built-in EasyList and EasyPrivacy copies (default: Debian's uBlock Origin package)
+  --filter-list-updates URL where newer lists are published, or "off" (default https://easylist.to/easylist)`;
 
 function envName(flag: string): string {
   return `MORVEL_HOST_${flag.toUpperCase().replace(/-/g, '_')}`;
@@ -77,6 +86,15 @@ function parseLocale(text: string): string {
   } catch {
     throw new Error(`invalid locale tag: ${text}`);
   }
+}
+
+const defaultListUpdates = 'https://easylist.to/easylist';
+
+function parseUpdateBase(text: string): string | undefined {
+  if (text === 'off') return undefined;
+  if (!/^https?:\/\/[^/]/.test(text))
+    throw new Error(`invalid filter-list update address: ${text}`);
+  return text;
 }
 
 function parseFlag(text: string): boolean {
@@ -119,5 +137,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     hostResolverRules: pick('host-resolver-rules'),
     proxyCore: pick('proxy-core') ?? 'v2ray',
     directHostMap: pick('direct-host-map'),
+    filterListDir: resolve(pick('filter-list-dir') ?? debianListDir),
+    filterListUpdates: parseUpdateBase(pick('filter-list-updates') ?? defaultListUpdates),
   };
 }

@@ -4,6 +4,7 @@ import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from '
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
+import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
@@ -16,6 +17,8 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
    * scale a view emulates: at 1 a DPR-2 view gets CSS-size frames, drawn blurred at twice size.
    */
   renderScale?: number;
+  /** The compiled community lists for views whose settings ask for them. */
+  filterEngine?: FilterEngineSource;
 }
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
@@ -130,6 +133,7 @@ export class WebViewEngine {
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
       forget: (view) => void this.forget(view),
+      ...(this.options.filterEngine ? { filterEngine: this.options.filterEngine } : {}),
     };
     const view = new EngineView(
       env,

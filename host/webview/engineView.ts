@@ -8,6 +8,7 @@ import { dispatchInput } from './viewInput.ts';
 import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
 import { IsolatedWorld } from './isolatedWorld.ts';
 import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
+import { ListBlocking, type FilterEngineSource } from './listBlocking.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
 import {
   WEB_SCHEMES,
@@ -28,6 +29,8 @@ export interface ViewEnvironment {
   bindingName: string;
   rememberOrigin(origin: string): void;
   forget(view: EngineView): void;
+  /** The compiled community lists of strict blocking, when the host has them. */
+  filterEngine?: FilterEngineSource;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -50,6 +53,7 @@ export class EngineView implements WebViewController {
   private destroyed = false;
   private readonly world: IsolatedWorld;
   private readonly screencast: ViewScreencast;
+  private readonly lists: ListBlocking;
 
   constructor(
     private readonly env: ViewEnvironment,
@@ -64,6 +68,7 @@ export class EngineView implements WebViewController {
     this.frames.add(targetId);
     this.world = new IsolatedWorld(env.client, sessionId, targetId, env.worldName, env.bindingName);
     this.screencast = new ViewScreencast(env.client, sessionId);
+    this.lists = new ListBlocking(env.client, env.worldName, env.filterEngine);
   }
 
   private get client(): CdpClient {
@@ -74,6 +79,7 @@ export class EngineView implements WebViewController {
   async start(url: string): Promise<void> {
     const s = this.sessionId;
     this.listenMainSession(s);
+    await this.lists.use(this.settings.filterLists);
     await this.prepareSession(s);
     await Promise.all([
       this.client.send('Emulation.setDeviceMetricsOverride', this.screencast.initialMetrics(), s),
@@ -111,6 +117,7 @@ export class EngineView implements WebViewController {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      ...this.lists.watch(s),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
@@ -150,7 +157,7 @@ export class EngineView implements WebViewController {
 
   private async applyRules(s: Session): Promise<void> {
     const fetchPatterns: Protocol.Fetch.RequestPattern[] =
-      this.rules.matchers.length > 0
+      this.rules.matchers.length > 0 || this.lists.active
         ? [{ urlPattern: '*', requestStage: 'Request' }]
         : s === this.sessionId && this.settings.useShouldOverrideUrlLoading
           ? [{ resourceType: 'Document', requestStage: 'Request' }]
@@ -169,6 +176,7 @@ export class EngineView implements WebViewController {
       if (e.targetInfo.type === 'iframe') {
         this.frames.add(e.targetInfo.targetId);
         await this.prepareSession(child);
+        await this.lists.prepareFrame(child, e.targetInfo.url);
       } else if (e.targetInfo.type === 'worker') {
         await applyWorkerRules(client, child, this.blockedPatterns());
       }
@@ -266,7 +274,10 @@ export class EngineView implements WebViewController {
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       client.send('Fetch.failRequest', { requestId, errorReason }, s);
     try {
-      if (isBlocked(this.rules.matchers, request.url, resourceType))
+      if (
+        isBlocked(this.rules.matchers, request.url, resourceType) ||
+        (await this.lists.blocks(e, s))
+      )
         return void (await fail('BlockedByClient'));
       const mainDocument =
         s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
@@ -425,6 +436,7 @@ export class EngineView implements WebViewController {
   async setSettings(settings: WebViewSettings): Promise<void> {
     this.settings = { ...settings, incognito: this.incognito };
     this.rules = compileRules(settings.contentBlockers);
+    await this.lists.use(settings.filterLists);
     await Promise.all([
       ...[...this.sessions].map((s) => this.applyRules(s).catch(() => undefined)),
       this.client.send(

@@ -2,6 +2,7 @@ import type { Router, BridgeClient } from '../bridge/router.ts';
 import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
+import type { StrictBlocking } from '../blocking/strictBlocking.ts';
 import type { EngineView } from './engineView.ts';
 import type {
   ScreencastFrameEvent,
@@ -12,6 +13,8 @@ import type {
 export interface WebViewAdapterOptions {
   /** The forwarding proxy every page request goes through. */
   webProxyUrl?: Promise<string>;
+  /** The community lists of strict blocking. */
+  lists?: StrictBlocking;
 }
 
 type Answer = boolean | 'allow' | 'cancel';
@@ -36,6 +39,7 @@ export function registerWebViews(
       executablePath: ctx.settings.chromiumPath,
       hostResolverRules: ctx.settings.hostResolverRules,
       ...(proxyServer ? { proxyServer } : {}),
+      ...(options.lists ? { filterEngine: (ids) => options.lists!.engineFor(ids) } : {}),
       protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
       tempDir: ctx.runDir.path,
     });

@@ -4,6 +4,7 @@ import type { ProxyNode } from '../vpn/proxyNode.ts';
 import type { VpnState } from '../vpn/vpnState.ts';
 import type { PageEntry, QuickSite } from './records.ts';
 import { builtInQuickSites } from './quickSites.ts';
+import type { BlockLevel } from '../blocking/blockLevel.ts';
 
 type Listener = () => void;
 
@@ -20,6 +21,7 @@ export class BrowserState {
   quickSites: QuickSite[] = builtInQuickSites();
   engine = 'google';
   adblock = true;
+  blockLevel: BlockLevel = 'standard';
   onboarded = false;
   blocked = 0;
   blockedDay = '';

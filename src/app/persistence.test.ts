@@ -157,6 +157,7 @@ describe('saving', () => {
       'history',
       'shortcuts',
       'engine',
+      'block_level',
       'region',
       'blocked_day',
     ]);

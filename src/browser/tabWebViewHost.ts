@@ -7,6 +7,7 @@ import type { BrowserTab } from './browserTab.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
+import type { BlockLevel } from '../blocking/blockLevel.ts';
 
 export type ScrollListener = (movement: number) => void;
 
@@ -24,6 +25,8 @@ export class TabWebViewHost {
   lastScrollY = 0;
   /** The `adblock` value the web view's current settings were built from. */
   appliedAdblock: boolean | undefined = undefined;
+  /** The blocking level the same settings were built from. */
+  appliedLevel: BlockLevel | undefined = undefined;
   readonly webView: WebView;
   private controller: WebViewController | undefined = undefined;
   private destroyed = false;
@@ -34,13 +37,15 @@ export class TabWebViewHost {
     private onScroll: ScrollListener = () => {},
   ) {
     const adblock = state.adblock;
+    const level = state.blockLevel;
     const firstAddress = tab.pendingUrl ?? tab.url;
     this.webView = platform().webViews.create({
       url: firstAddress,
-      settings: webViewSettings(tab.incognito, adblock),
+      settings: webViewSettings(tab.incognito, adblock, level),
       callbacks: this.callbacks(firstAddress),
     });
     this.appliedAdblock = adblock;
+    this.appliedLevel = level;
   }
 
   /** The browser screen's listener may change between redraws. */
@@ -48,15 +53,18 @@ export class TabWebViewHost {
     this.onScroll = listener;
   }
 
-  /** Gives the live web view new settings and reloads it once `adblock` has changed. */
+  /** Gives the live web view new settings and reloads it once `adblock` or the level changed. */
   syncAdblock(): void {
     const controller = this.tab.controller;
-    const adblock = this.state.adblock;
-    if (this.destroyed || this.appliedAdblock === undefined) return;
-    if (this.appliedAdblock === adblock || !controller) return;
+    const { adblock, blockLevel: level } = this.state;
+    if (this.destroyed || this.appliedAdblock === undefined || !controller) return;
+    // The level matters only while blocking is on.
+    const changed = this.appliedAdblock !== adblock || (adblock && this.appliedLevel !== level);
+    this.appliedLevel = level;
+    if (!changed) return;
     this.appliedAdblock = adblock;
     void controller
-      .setSettings(webViewSettings(this.tab.incognito, adblock))
+      .setSettings(webViewSettings(this.tab.incognito, adblock, level))
       .catch(() => {})
       .then(() => controller.reload())
       .catch(() => {});

@@ -1,12 +1,18 @@
+import { filterListsFor, type BlockLevel } from '../blocking/blockLevel.ts';
 import { contentBlockersFor } from '../blocking/blockRules.ts';
 import type { WebViewSettings } from '../platform/webView.ts';
 
 /** The settings every tab's web view gets; no user agent is set. */
-export function webViewSettings(incognito: boolean, adblock: boolean): WebViewSettings {
+export function webViewSettings(
+  incognito: boolean,
+  adblock: boolean,
+  level: BlockLevel = 'standard',
+): WebViewSettings {
   return {
     incognito,
     cacheEnabled: !incognito,
     contentBlockers: contentBlockersFor(adblock),
+    filterLists: filterListsFor(adblock, level),
     javaScriptEnabled: true,
     domStorageEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,

@@ -204,4 +204,10 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['重新加载', 'Reload'],
   ['存储空间已满，更改未能保存', 'Storage is full. Your changes were not saved'],
   ['更改未能保存', 'Your changes could not be saved'],
+  ['拦截强度', 'Blocking level'],
+  ['标准', 'Standard'],
+  ['严格', 'Strict'],
+  ['加上 EasyList 和 EasyPrivacy 规则', 'Adds the EasyList and EasyPrivacy rules'],
+  ['{0} 更新失败，继续使用上一版', '{0} failed to update; the previous copy stays in use'],
+  ['{0} 不可用，只用标准规则', '{0} is unavailable; only the standard rules apply'],
 ]);

@@ -1,3 +1,5 @@
+import type { FilterListId } from './protocol/filterLists.ts';
+
 /** A content-blocker rule in trigger-and-action form. */
 export interface ContentBlocker {
   trigger: {
@@ -17,6 +19,8 @@ export interface WebViewSettings {
   incognito: boolean;
   cacheEnabled: boolean;
   contentBlockers: ContentBlocker[];
+  /** Community filter lists the engine applies on top of the content blockers. */
+  filterLists?: FilterListId[];
   javaScriptEnabled: boolean;
   domStorageEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
