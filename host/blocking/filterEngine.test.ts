@@ -69,12 +69,20 @@ describe('the compiled EasyList and EasyPrivacy', () => {
       'script',
       false,
     ],
+    ['excepted host, elsewhere', 'http://ad.linksynergy.com/x.gif', page, 'image', true],
     [
-      'exception over the generic rule',
-      'http://accuweather.com/bundles/prebid.js',
-      'http://accuweather.com/',
-      'script',
+      'exception on its domain, for images',
+      'http://ad.linksynergy.com/x.gif',
+      'http://extrarebates.com/',
+      'image',
       false,
+    ],
+    [
+      'exception on its domain, not for scripts',
+      'http://ad.linksynergy.com/x.js',
+      'http://extrarebates.com/',
+      'script',
+      true,
     ],
     [
       'the same path elsewhere',
@@ -93,11 +101,14 @@ describe('the compiled EasyList and EasyPrivacy', () => {
       realRules.hostRule.line,
     );
     const exception = engine.matchRequest(
-      'http://accuweather.com/bundles/prebid.js',
-      'http://accuweather.com/',
-      'script',
+      'http://ad.linksynergy.com:8080/x.gif',
+      'http://www.extrarebates.com:8080/',
+      'image',
     );
-    expect(exception.rule).toMatch(/^@@\|\|accuweather\.com\^?\/bundles\/prebid\./);
+    expect(exception).toEqual({
+      blocked: false,
+      rule: expect.stringMatching(/^@@\|\|ad\.linksynergy\.com\^\$image,domain=/),
+    });
   });
 
   test('hiding styles carry generic rules everywhere and host rules on their host only', () => {

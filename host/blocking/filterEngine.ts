@@ -73,6 +73,14 @@ export class FilterEngine {
     return rule ? { blocked, rule } : { blocked };
   }
 
+  private generic: string | undefined;
+
+  /** The hiding styles of a host without rules of its own: every generic rule. */
+  genericHidingStyles(): string {
+    this.generic ??= this.hidingStyles('http://generic.invalid/');
+    return this.generic;
+  }
+
   /** The stylesheet that hides what the lists hide on the page at `url`. */
   hidingStyles(url: string): string {
     let parsed: URL;

@@ -117,7 +117,6 @@ export class EngineView implements WebViewController {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
-      ...this.lists.watch(s),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
@@ -139,6 +138,7 @@ export class EngineView implements WebViewController {
         s,
       ),
       this.applyRules(s),
+      this.lists.watch(s, this.unsubscribe),
       client.send(
         'Target.setAutoAttach',
         {
@@ -176,7 +176,6 @@ export class EngineView implements WebViewController {
       if (e.targetInfo.type === 'iframe') {
         this.frames.add(e.targetInfo.targetId);
         await this.prepareSession(child);
-        await this.lists.prepareFrame(child, e.targetInfo.url);
       } else if (e.targetInfo.type === 'worker') {
         await applyWorkerRules(client, child, this.blockedPatterns());
       }
@@ -274,10 +273,7 @@ export class EngineView implements WebViewController {
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       client.send('Fetch.failRequest', { requestId, errorReason }, s);
     try {
-      if (
-        isBlocked(this.rules.matchers, request.url, resourceType) ||
-        (await this.lists.blocks(e, s))
-      )
+      if (isBlocked(this.rules.matchers, request.url, resourceType) || this.lists.blocks(e))
         return void (await fail('BlockedByClient'));
       const mainDocument =
         s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
@@ -353,6 +349,7 @@ export class EngineView implements WebViewController {
       return;
     }
     this.appNavigation = true;
+    await this.lists.beforeNavigate(this.sessionId, url);
     await this.client.send('Page.navigate', { url }, this.sessionId);
   }
 

@@ -1,18 +1,37 @@
-/**
- * The document-start script of the isolated world that hides what the lists hide on the
- * document's host. It adopts a constructed stylesheet: no element is added to the page.
- * Adopted sheets are shared between worlds, so the page can see and drop this one; what
- * the page can observe is written down in docs/ARCHITECTURE.md.
- */
-export function hidingScript(stylesByHost: ReadonlyMap<string, string>): string {
-  const styles = JSON.stringify(Object.fromEntries(stylesByHost));
+// Element hiding in the isolated world. The sheet is a constructed one adopted by the
+// document: no element is added to the page. Adopted sheets are shared between worlds, so
+// the page can see and drop this one; docs/ARCHITECTURE.md says what pages can observe.
+
+const hidingGlobal = '__morvelHiding';
+
+/** Document-start script: adopts the generic hiding styles before the page has any content. */
+export function hidingScript(genericStyles: string): string {
   return `(() => {
-  const css = (${styles})[location.hostname];
-  if (!css) return;
   try {
     const sheet = new CSSStyleSheet();
-    sheet.replaceSync(css);
+    sheet.replaceSync(${JSON.stringify(genericStyles)});
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    globalThis.${hidingGlobal} = sheet;
   } catch (e) {}
 })();`;
+}
+
+/** Replaces the generic styles with a host's full styles in the same world. */
+export function hostHidingCall(hostStyles: string): string {
+  return `(() => {
+  try {
+    let sheet = globalThis.${hidingGlobal};
+    if (!sheet) {
+      sheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      globalThis.${hidingGlobal} = sheet;
+    }
+    sheet.replaceSync(${JSON.stringify(hostStyles)});
+  } catch (e) {}
+})();`;
+}
+
+/** Document-start script for one host, registered after the generic one. */
+export function hostHidingScript(host: string, hostStyles: string): string {
+  return `if (location.hostname === ${JSON.stringify(host)}) ${hostHidingCall(hostStyles)}`;
 }

@@ -2,31 +2,25 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdpClient.ts';
 import type { FilterEngine } from '../blocking/filterEngine.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
-import { hidingScript } from './hidingScript.ts';
+import { hidingScript, hostHidingCall, hostHidingScript } from './hidingScript.ts';
 
 export type FilterEngineSource = (
   ids: readonly FilterListId[],
 ) => Promise<FilterEngine | undefined>;
 
-/** Hosts whose hiding styles one session's document-start script carries. */
-const HOSTS_PER_SCRIPT = 4;
-
-interface SessionHiding {
-  hosts: Map<string, string>;
-  scriptId: string | undefined;
-  /** Registrations run one after another so the newest script always replaces the last. */
-  queue: Promise<void>;
-}
-
 /**
  * A view's community-list blocking: requests its sessions pause are matched against the
- * compiled lists, and each document gets its host's hiding styles from its first moment.
+ * compiled lists; every document starts with the generic hiding styles, and its host's own
+ * rules replace them as soon as its isolated world exists.
  */
 export class ListBlocking {
   private engine: FilterEngine | undefined;
   private readonly frameUrls = new Map<string, string>();
   private readonly frameParents = new Map<string, string>();
-  private readonly hiding = new Map<string, SessionHiding>();
+  /** The generic hiding script registered in each session, by its identifier. */
+  private readonly scripts = new Map<string, string | undefined>();
+  /** The host-specific script of the main session, for the host the app last opened. */
+  private hostScript: { host: string; identifier: string | undefined } | undefined;
 
   constructor(
     private readonly client: CdpClient,
@@ -34,48 +28,119 @@ export class ListBlocking {
     private readonly source: FilterEngineSource | undefined,
   ) {}
 
-  /** Switches to the lists of new settings; resolves once their engine is ready. */
+  /** Switches to the lists of new settings; resolves once their engine and scripts are set. */
   async use(ids: readonly FilterListId[] | undefined): Promise<void> {
     const next = ids && ids.length > 0 && this.source ? await this.source(ids) : undefined;
-    if (next !== this.engine) {
-      this.engine = next;
-      for (const hiding of this.hiding.values()) hiding.hosts.clear();
-    }
+    if (next === this.engine) return;
+    this.engine = next;
+    await Promise.all([...this.scripts.keys()].map((s) => this.registerScript(s)));
+    await this.dropHostScript();
   }
 
   get active(): boolean {
     return this.engine !== undefined;
   }
 
-  /** Keeps the address of every frame of the session, the page a request comes from. */
-  watch(session: string): Array<() => void> {
-    return [
-      this.client.on('Page.frameNavigated', session, (e) => {
+  /** Follows the session's frames and gives its documents their hiding from the start. */
+  async watch(session: string, unsubscribe: Array<() => void>): Promise<void> {
+    const { client } = this;
+    unsubscribe.push(
+      client.on('Page.frameNavigated', session, (e) => {
         this.frameUrls.set(e.frame.id, e.frame.url);
         if (e.frame.parentId) this.frameParents.set(e.frame.id, e.frame.parentId);
       }),
-      this.client.on('Page.frameAttached', session, (e) => {
+      client.on('Page.frameAttached', session, (e) => {
         this.frameParents.set(e.frameId, e.parentFrameId);
       }),
-      this.client.on('Page.frameDetached', session, (e) => {
-        if (e.reason === 'remove') {
-          this.frameUrls.delete(e.frameId);
-          this.frameParents.delete(e.frameId);
-        }
+      client.on('Page.frameDetached', session, (e) => {
+        if (e.reason !== 'remove') return;
+        this.frameUrls.delete(e.frameId);
+        this.frameParents.delete(e.frameId);
       }),
-    ];
+      client.on('Runtime.executionContextCreated', session, (e) => {
+        if (e.context.name === this.worldName) void this.hideForHost(session, e.context);
+      }),
+    );
+    this.scripts.set(session, undefined);
+    await this.registerScript(session);
   }
 
-  /** An out-of-process frame's document may be made in its own session: hide there too. */
-  async prepareFrame(session: string, url: string): Promise<void> {
-    if (this.engine && url.startsWith('http')) await this.prepareHiding(this.engine, session, url);
+  private async registerScript(session: string): Promise<void> {
+    const old = this.scripts.get(session);
+    const engine = this.engine;
+    let identifier: string | undefined;
+    if (engine) {
+      ({ identifier } = await this.client.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: hidingScript(engine.genericHidingStyles()), worldName: this.worldName },
+        session,
+      ));
+    }
+    this.scripts.set(session, identifier);
+    if (old) {
+      await this.client
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, session)
+        .catch(() => undefined);
+    }
   }
 
   /**
-   * Whether the lists block a paused request. A document that loads gets its hiding styles
-   * registered first, so they are in place before anything of it is drawn.
+   * Before the app opens an address, its host's own styles are registered too, so they
+   * hold from the document's start; documents reached by links get them a moment later.
    */
-  async blocks(e: Protocol.Fetch.RequestPausedEvent, session: string): Promise<boolean> {
+  async beforeNavigate(session: string, url: string): Promise<void> {
+    const engine = this.engine;
+    if (!engine || !url.startsWith('http')) return;
+    const host = new URL(url).hostname;
+    if (this.hostScript?.host === host) return;
+    await this.dropHostScript();
+    const styles = engine.hidingStyles(url);
+    if (styles === engine.genericHidingStyles()) return;
+    this.hostScript = { host, identifier: undefined };
+    const { identifier } = await this.client.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source: hostHidingScript(host, styles), worldName: this.worldName },
+      session,
+    );
+    this.hostScript.identifier = identifier;
+    this.hostScriptSession = session;
+  }
+
+  private hostScriptSession: string | undefined;
+
+  private async dropHostScript(): Promise<void> {
+    const old = this.hostScript;
+    this.hostScript = undefined;
+    if (!old?.identifier || !this.hostScriptSession) return;
+    await this.client
+      .send(
+        'Page.removeScriptToEvaluateOnNewDocument',
+        { identifier: old.identifier },
+        this.hostScriptSession,
+      )
+      .catch(() => undefined);
+  }
+
+  /** Hosts with rules of their own (or exceptions to generic ones) get their full styles. */
+  private async hideForHost(
+    session: string,
+    context: Protocol.Runtime.ExecutionContextDescription,
+  ): Promise<void> {
+    const engine = this.engine;
+    if (!engine || !context.origin.startsWith('http')) return;
+    const styles = engine.hidingStyles(context.origin);
+    if (styles === engine.genericHidingStyles()) return;
+    await this.client
+      .send(
+        'Runtime.evaluate',
+        { expression: hostHidingCall(styles), contextId: context.id },
+        session,
+      )
+      .catch(() => undefined);
+  }
+
+  /** Whether the lists block a paused request. */
+  blocks(e: Protocol.Fetch.RequestPausedEvent): boolean {
     const engine = this.engine;
     if (!engine) return false;
     const { url } = e.request;
@@ -88,47 +153,6 @@ export class ListBlocking {
         : this.frameUrls.get(parent)
       : this.frameUrls.get(e.frameId);
     const type = isDocument ? (parent === undefined ? 'document' : 'subdocument') : e.resourceType;
-    if (engine.matchRequest(url, frameUrl, type).blocked) return true;
-    if (isDocument) await this.prepareHiding(engine, session, url);
-    return false;
-  }
-
-  private prepareHiding(engine: FilterEngine, session: string, url: string): Promise<void> {
-    let hostname: string;
-    try {
-      hostname = new URL(url).hostname;
-    } catch {
-      return Promise.resolve();
-    }
-    let hiding = this.hiding.get(session);
-    if (!hiding) {
-      hiding = { hosts: new Map(), scriptId: undefined, queue: Promise.resolve() };
-      this.hiding.set(session, hiding);
-    }
-    if (hiding.hosts.has(hostname)) return hiding.queue;
-    const styles = engine.hidingStyles(url);
-    hiding.hosts.set(hostname, styles);
-    while (hiding.hosts.size > HOSTS_PER_SCRIPT) {
-      hiding.hosts.delete(hiding.hosts.keys().next().value!);
-    }
-    const current = hiding;
-    const source = hidingScript(current.hosts);
-    current.queue = current.queue.then(async () => {
-      // The new script is in place before the old one goes: no document is left without one.
-      const { identifier } = await this.client.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        { source, worldName: this.worldName },
-        session,
-      );
-      const old = current.scriptId;
-      current.scriptId = identifier;
-      if (old) {
-        await this.client
-          .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, session)
-          .catch(() => undefined);
-      }
-    });
-    current.queue = current.queue.catch(() => undefined);
-    return current.queue;
+    return engine.matchRequest(url, frameUrl, type).blocked;
   }
 }

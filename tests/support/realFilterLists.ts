@@ -13,7 +13,11 @@ export const realRules = {
   genericScriptPath: { list: 'easylist.txt', line: '/prebid.$script,domain=~prebid.org' },
   hostRule: { list: 'easyprivacy.txt', line: '||glamipixel.com^' },
   thirdPartyHost: { list: 'easylist.txt', line: '||adbetnetwork.com^$third-party' },
-  exception: { list: 'easylist.txt', line: '@@||accuweather.com/bundles/prebid.$script' },
+  exceptedHost: { list: 'easylist.txt', line: '||ad.linksynergy.com^' },
+  exception: {
+    list: 'easylist.txt',
+    line: '@@||ad.linksynergy.com^$image,domain=extrarebates.com',
+  },
   genericHiding: { list: 'easylist.txt', line: '##.ad-masthead-left' },
   hostHiding: { list: 'easylist.txt', line: 'boots.com###criteoSpContainer' },
 } as const;
