@@ -1,0 +1,101 @@
+// Strict blocking (the built-in host rules plus EasyList and EasyPrivacy) in one run:
+// page loads against blocking off, the matcher per request on the request corpus, the
+// engine's start from its serialised form, and its memory.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StrictBlocking } from '../host/blocking/strictBlocking.ts';
+import { webViewSettings } from '../src/browser/webViewSettings.ts';
+import { createMemoryHttp } from '../src/platform/memory/http.ts';
+import { systemListDir } from '../tests/support/realFilterLists.ts';
+import { median, withFixtures } from './webviewBench.ts';
+
+const runs = Number(process.env.RUNS ?? 15);
+const dataDir = mkdtempSync(join(tmpdir(), 'morvel-strict-bench-'));
+const lists = () =>
+  new StrictBlocking({
+    dataDir,
+    builtInDir: systemListDir,
+    http: () => createMemoryHttp(),
+    updateBase: undefined,
+  });
+
+// First start compiles the lists and writes the serialised engine.
+let start = performance.now();
+await lists().engineFor(['easylist', 'easyprivacy']);
+const compileMs = performance.now() - start;
+
+// Later starts: a fresh service in a process that already has the library loaded.
+const readyTimes: number[] = [];
+for (let i = 0; i < 10; i++) {
+  start = performance.now();
+  const engine = await lists().engineFor(['easylist', 'easyprivacy']);
+  readyTimes.push(performance.now() - start);
+  if (!engine?.fromCache) throw new Error('the serialised engine was not used');
+}
+
+const before = process.memoryUsage();
+const held = [];
+for (let i = 0; i < 5; i++) held.push(await lists().engineFor(['easylist', 'easyprivacy']));
+const after = process.memoryUsage();
+const perEngineMb =
+  (after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers) / 5 / 2 ** 20;
+const engine = held[0]!;
+
+const urls = readFileSync('tests/fixtures/corpora/request-urls.txt', 'utf8')
+  .split('\n')
+  .filter(Boolean);
+const frame = 'https://news.example.com/article';
+const perRequest: number[] = [];
+for (let pass = 0; pass < 5; pass++) {
+  for (const url of urls) {
+    const t = process.hrtime.bigint();
+    engine.matchRequest(url, frame, 'Script');
+    const ns = Number(process.hrtime.bigint() - t);
+    if (pass >= 2) perRequest.push(ns);
+  }
+}
+const blockedShare = urls.filter((u) => engine.matchRequest(u, frame, 'Script').blocked).length;
+
+async function measure(path: string, adDelay: number): Promise<[number, number]> {
+  const service = lists();
+  return withFixtures(
+    async ({ url, open }) => {
+      const times = { strict: [] as number[], off: [] as number[] };
+      const settings = {
+        strict: webViewSettings(false, true, 'strict'),
+        off: webViewSettings(false, false, 'strict'),
+      };
+      await (await open(url(path), settings.strict)).destroy(); // warm-up
+      for (let i = 0; i < runs; i++) {
+        for (const mode of i % 2 ? (['strict', 'off'] as const) : (['off', 'strict'] as const)) {
+          const t = performance.now();
+          const view = await open(url(path), settings[mode]);
+          times[mode].push(performance.now() - t);
+          await view.destroy();
+        }
+      }
+      return [median(times.strict), median(times.off)];
+    },
+    adDelay,
+    { filterEngine: (ids) => service.engineFor(ids) },
+  );
+}
+
+const [plainStrict, plainOff] = await measure('/many', 0);
+const [adsStrict, adsOff] = await measure('/many?ads=30', 40);
+rmSync(dataDir, { recursive: true, force: true });
+
+const us = (ns: number) => (ns / 1000).toFixed(2);
+console.log(
+  `nothing to block: strict ${plainStrict.toFixed(1)} ms, off ${plainOff.toFixed(1)} ms, ratio ${(plainStrict / plainOff).toFixed(3)} (target <= 1.15)`,
+);
+console.log(
+  `ad-heavy (30 of 100 from ad hosts, 40 ms each): strict ${adsStrict.toFixed(1)} ms, off ${adsOff.toFixed(1)} ms, ratio ${(adsStrict / adsOff).toFixed(3)} (target <= 0.80)`,
+);
+console.log(
+  `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: median ${us(median(perRequest))} µs, p90 ${us([...perRequest].sort((a, b) => a - b)[Math.floor(perRequest.length * 0.9)]!)} µs (target median <= 2)`,
+);
+console.log(
+  `engine ready from its serialised form: median ${median(readyTimes).toFixed(1)} ms, first compile ${compileMs.toFixed(0)} ms (target <= 100 ms); ${(engine.serialisedBytes / 2 ** 20).toFixed(1)} MB serialised, about ${perEngineMb.toFixed(1)} MB in memory per loaded engine`,
+);
