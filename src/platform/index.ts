@@ -11,6 +11,7 @@ export { HttpError } from './http.ts';
 export type * from './webView.ts';
 export type { ProxyCorePort, ParsedShareLink } from './proxyCore.ts';
 export type { SocketPort } from './sockets.ts';
+export type { FilterListPort, FilterListId, FilterListStatus } from './filterLists.ts';
 export {
   createMemoryPlatform,
   createMemoryHttp,
