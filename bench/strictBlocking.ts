@@ -1,6 +1,7 @@
 // Strict blocking (the built-in host rules plus EasyList and EasyPrivacy) in one run:
 // page loads against blocking off, the matcher per request on the request corpus, the
 // engine's start from its serialised form, and its memory.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,18 +35,35 @@ for (let i = 0; i < 10; i++) {
   if (!engine?.fromCache) throw new Error('the serialised engine was not used');
 }
 
-const before = process.memoryUsage();
-const held = [];
-for (let i = 0; i < 5; i++) held.push(await lists().engineFor(['easylist', 'easyprivacy']));
-const after = process.memoryUsage();
-const perEngineMb =
-  (after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers) / 5 / 2 ** 20;
-const engine = held[0]!;
+// A fresh process: loading the library and the serialised engine, what a host start pays.
+const freshStart = (): number => {
+  const script = `const t = performance.now();
+const { FiltersEngine } = await import('@ghostery/adblocker');
+const { readFileSync } = await import('node:fs');
+FiltersEngine.deserialize(new Uint8Array(readFileSync(${JSON.stringify(join(dataDir, 'filter-lists', 'engine.bin'))})));
+console.log(performance.now() - t);`;
+  return Number(execFileSync(process.execPath, ['--input-type=module', '-e', script]).toString());
+};
+const freshTimes = Array.from({ length: 5 }, freshStart);
 
 const urls = readFileSync('tests/fixtures/corpora/request-urls.txt', 'utf8')
   .split('\n')
   .filter(Boolean);
 const frame = 'https://news.example.com/article';
+
+// Memory of one loaded engine once it has matched and built hiding styles (run with
+// `node --expose-gc --import tsx` for a settled figure).
+const gc = (globalThis as { gc?: () => void }).gc;
+gc?.();
+const before = process.memoryUsage();
+const engine = (await lists().engineFor(['easylist', 'easyprivacy']))!;
+for (const url of urls) engine.matchRequest(url, frame, 'Script');
+for (const page of ['https://boots.com/', 'https://news.example.com/']) engine.hidingStyles(page);
+gc?.();
+const after = process.memoryUsage();
+const engineMb =
+  (after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers) / 2 ** 20;
+
 const perRequest: number[] = [];
 for (let pass = 0; pass < 5; pass++) {
   for (const url of urls) {
@@ -97,5 +115,5 @@ console.log(
   `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: median ${us(median(perRequest))} µs, p90 ${us([...perRequest].sort((a, b) => a - b)[Math.floor(perRequest.length * 0.9)]!)} µs (target median <= 2)`,
 );
 console.log(
-  `engine ready from its serialised form: median ${median(readyTimes).toFixed(1)} ms, first compile ${compileMs.toFixed(0)} ms (target <= 100 ms); ${(engine.serialisedBytes / 2 ** 20).toFixed(1)} MB serialised, about ${perEngineMb.toFixed(1)} MB in memory per loaded engine`,
+  `engine ready from its serialised form: median ${median(readyTimes).toFixed(1)} ms in a running host, ${median(freshTimes).toFixed(1)} ms in a fresh process with the library's import, first compile ${compileMs.toFixed(0)} ms (target <= 100 ms); ${(engine.serialisedBytes / 2 ** 20).toFixed(1)} MB serialised, ${engineMb.toFixed(1)} MB of memory for the loaded engine${gc ? '' : ' (no --expose-gc: unsettled)'}`,
 );

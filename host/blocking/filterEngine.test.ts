@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { assertRealRules, realRules, systemListDir } from '../../tests/support/realFilterLists.ts';
-import { FilterEngine, type ListInForce } from './filterEngine.ts';
+import { FilterEngine, hostnameOf, type ListInForce } from './filterEngine.ts';
 import { FilterListStore } from './filterListStore.ts';
 
 const dirs: string[] = [];
@@ -162,4 +162,17 @@ test('$important blocks past an exception', async () => {
   expect(
     engine.matchRequest('http://ads.test/no/x.js', 'http://site.test/', 'script').blocked,
   ).toBe(true);
+});
+
+test.each([
+  ['http://a.test/x', 'a.test'],
+  ['https://a.test:8443/x', 'a.test'],
+  ['http://a.test?q=http://b.test/', 'a.test'],
+  ['http://a.test#frag', 'a.test'],
+  ['http://A.Test/x', 'a.test'],
+  ['http://user:pw@a.test/x', 'a.test'],
+  ['http://[::1]:8080/x', '::1'],
+  ['not an address', ''],
+])('the host name of %s is "%s"', (url, host) => {
+  expect(hostnameOf(url)).toBe(host);
 });
