@@ -69,6 +69,7 @@ const shown = (view: EngineView) =>
     return {
       generic: display('generic'), host: display('criteoSpContainer'), plain: display('plain'),
       earlyGeneric: data.earlyGeneric, earlyHost: data.earlyHost, pageSheets: data.pageSheets,
+      frameGeneric: data.frameGeneric,
     };
   })()`);
 
@@ -98,6 +99,8 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
       earlyGeneric: 'none',
       earlyHost: 'none',
       pageSheets: '0',
+      // Seen by the cross-site frame's own inline script while it was parsed.
+      frameGeneric: 'none',
     });
     await view.destroy();
   });
