@@ -33,7 +33,8 @@ export class StrictBlocking {
   private readonly engines = new Map<string, Promise<FilterEngine | undefined>>();
   private readonly loadErrors = new Map<FilterListId, string>();
   private updating: Promise<void> | undefined;
-  private checkedThisRun = false;
+  /** Before this time (ms) no further check is considered in this run. */
+  private nextCheck = 0;
 
   constructor(private readonly options: StrictBlockingOptions) {
     this.store = new FilterListStore(join(options.dataDir, 'filter-lists'), options.builtInDir);
@@ -52,8 +53,8 @@ export class StrictBlocking {
     if (!engine) {
       engine = this.loadEngine(wanted);
       this.engines.set(key, engine);
-      void engine.then(() => this.checkWhenDue());
     }
+    void engine.then(() => this.checkWhenDue());
     return engine;
   }
 
@@ -73,13 +74,16 @@ export class StrictBlocking {
     }
   }
 
+  /** While strict blocking is in use, the lists are checked once their last check is a day old. */
   private checkWhenDue(): void {
-    if (this.checkedThisRun || !this.options.updateBase) return;
-    this.checkedThisRun = true;
+    const every = this.options.updateEveryMs ?? DAY_MS;
+    if (!this.options.updateBase || this.now() < this.nextCheck) return;
+    this.nextCheck = this.now() + every;
     void (async () => {
-      const every = this.options.updateEveryMs ?? DAY_MS;
       const metas = await Promise.all(FILTER_LIST_IDS.map((id) => this.store.readMeta(id)));
-      if (metas.some((meta) => (meta.checkedAt ?? 0) + every <= this.now())) await this.update();
+      const due = Math.min(...metas.map((meta) => meta.checkedAt ?? 0)) + every;
+      if (due <= this.now()) await this.update();
+      else this.nextCheck = due;
     })().catch(() => undefined);
   }
 

@@ -105,6 +105,27 @@ describe('list updates from the published addresses', () => {
     60_000,
   );
 
+  it('checks by itself on use once the last check is a day old, and not again before', async () => {
+    let now = Date.now();
+    const service = new StrictBlocking({
+      dataDir,
+      builtInDir: systemListDir,
+      http: createUndiciHttp,
+      updateBase: base,
+      now: () => now,
+    });
+    seen.length = 0;
+    await service.engineFor(['easylist']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen).toEqual([]); // checked by the tests above, moments ago
+    now += 25 * 60 * 60 * 1000;
+    await service.engineFor(['easylist']);
+    await expect.poll(() => seen.length).toBe(2);
+    await service.engineFor(['easylist']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen).toHaveLength(2);
+  }, 60_000);
+
   it('reports a download that cannot connect, and clears the message once one succeeds', async () => {
     const closed = new StrictBlocking({
       dataDir,
