@@ -35,3 +35,13 @@ export function hostHidingCall(hostStyles: string): string {
 export function hostHidingScript(host: string, hostStyles: string): string {
   return `if (location.hostname === ${JSON.stringify(host)}) ${hostHidingCall(hostStyles)}`;
 }
+
+/** Takes the adopted sheet out again once the host has put the styles out of the page's reach. */
+export function dropAdoptedCall(): string {
+  return `(() => {
+  const sheet = globalThis.${hidingGlobal};
+  if (!sheet) return;
+  document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+  globalThis.${hidingGlobal} = undefined;
+})();`;
+}

@@ -2,7 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdpClient.ts';
 import type { FilterEngine } from '../blocking/filterEngine.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
-import { hidingScript, hostHidingCall, hostHidingScript } from './hidingScript.ts';
+import { dropAdoptedCall, hidingScript, hostHidingCall, hostHidingScript } from './hidingScript.ts';
 
 const BLOCKED_MEMORY = 2000;
 
@@ -131,16 +131,51 @@ export class ListBlocking {
     context: Protocol.Runtime.ExecutionContextDescription,
   ): Promise<void> {
     const engine = this.engine;
-    if (!engine || !context.origin.startsWith('http')) return;
+    const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+    if (!engine || !frameId || !context.origin.startsWith('http')) return;
     const styles = engine.hidingStyles(context.origin);
-    if (styles === engine.genericHidingStyles()) return;
-    await this.client
-      .send(
-        'Runtime.evaluate',
-        { expression: hostHidingCall(styles), contextId: context.id },
+    const { client } = this;
+    try {
+      // An inspector stylesheet is outside the page's reach: not in document.styleSheets,
+      // not adoptable or removable. Once it holds, the adopted sheet the page could see goes.
+      await this.cssAgent(session);
+      const { styleSheetId } = await client.send(
+        'CSS.createStyleSheet',
+        { frameId, force: true },
         session,
-      )
-      .catch(() => undefined);
+      );
+      await client.send('CSS.setStyleSheetText', { styleSheetId, text: styles }, session);
+      await client.send(
+        'Runtime.evaluate',
+        { expression: dropAdoptedCall(), contextId: context.id },
+        session,
+      );
+    } catch {
+      // The document went away, or the sheet could not be made: the adopted one stays.
+      if (styles === engine.genericHidingStyles()) return;
+      await client
+        .send(
+          'Runtime.evaluate',
+          { expression: hostHidingCall(styles), contextId: context.id },
+          session,
+        )
+        .catch(() => undefined);
+    }
+  }
+
+  private readonly cssAgents = new Map<string, Promise<void>>();
+
+  private cssAgent(session: string): Promise<void> {
+    let enabled = this.cssAgents.get(session);
+    if (!enabled) {
+      enabled = (async () => {
+        await this.client.send('DOM.enable', undefined, session);
+        await this.client.send('CSS.enable', undefined, session);
+      })();
+      enabled.catch(() => this.cssAgents.delete(session));
+      this.cssAgents.set(session, enabled);
+    }
+    return enabled;
   }
 
   /** Whether the lists block a paused request. */

@@ -105,6 +105,17 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     await view.destroy();
   });
 
+  it('keeps hiding once the page drops every adopted sheet, of which it sees none', async () => {
+    const view = await open('strict');
+    const adopted = () => view.evaluateJavascript('document.adoptedStyleSheets.length');
+    await expect.poll(adopted).toBe(0);
+    expect(await view.evaluateJavascript('document.styleSheets.length')).toBe(0);
+    // The isolated world shares the document's adopted sheets: this is what a page could do.
+    await view.evaluateJavascript('document.adoptedStyleSheets = []');
+    expect(await shown(view)).toMatchObject({ generic: 'none', host: 'none', plain: 'block' });
+    await view.destroy();
+  });
+
   it('hides per-host elements on a page reached by a link too', async () => {
     const recorder = recordCallbacks();
     const first = site.url('/excepted', exceptedPageHost);
