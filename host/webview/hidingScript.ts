@@ -1,6 +1,7 @@
-// Element hiding in the isolated world. The sheet is a constructed one adopted by the
-// document: no element is added to the page. Adopted sheets are shared between worlds, so
-// the page can see and drop this one; docs/ARCHITECTURE.md says what pages can observe.
+// Element hiding in the isolated world from the document's start. The sheet is a constructed
+// one adopted by the document, so no element is added; adopted sheets are shared between
+// worlds, so it lasts only until the host has put the styles in an inspector stylesheet the
+// page cannot reach (listBlocking.ts).
 
 const hidingGlobal = '__morvelHiding';
 
