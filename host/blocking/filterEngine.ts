@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ENGINE_VERSION, FiltersEngine, Request, type RequestType } from '@ghostery/adblocker';
 import { writeFileAtomic } from '../prefs/atomicWrite.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
+import { compileInWorker } from './compileInWorker.ts';
 import type { FilterListStore } from './filterListStore.ts';
 
 /** Bump when what is cached beside the engine changes shape. */
@@ -52,12 +53,13 @@ export class FilterEngine {
     if (cached) return new FilterEngine(cached.engine, cached.selectors, true, lists);
     const texts = await Promise.all(lists.map((list) => readFile(list.file, 'utf8')));
     const text = texts.join('\n');
-    const engine = FiltersEngine.parse(text, { loadCosmeticFilters: true });
+    const bytes = await compileInWorker(text);
+    const engine = FiltersEngine.deserialize(bytes);
     const selectors = genericSelectorTokens(text);
     await store.ensureDir();
     // The key goes last: a crash between the writes leaves a key that matches nothing.
     await writeFileAtomic(files.key, '');
-    await writeFileAtomic(files.engine, engine.serialize());
+    await writeFileAtomic(files.engine, bytes);
     await writeFileAtomic(files.selectors, JSON.stringify(selectors));
     await writeFileAtomic(files.key, key);
     return new FilterEngine(engine, selectors, false, lists);

@@ -6,9 +6,8 @@ import {
   type FilterListStatus,
 } from '../../src/platform/protocol/filterLists.ts';
 import { filterListSources } from './filterListCatalog.ts';
-import { FilterEngine, type ListInForce } from './filterEngine.ts';
+import type { FilterEngine, ListInForce } from './filterEngine.ts';
 import { FilterListStore } from './filterListStore.ts';
-import { updateFilterList } from './filterListUpdate.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -67,6 +66,8 @@ export class StrictBlocking {
     }
     if (lists.length === 0) return undefined;
     try {
+      // The library loads with the first strict view, not with the host.
+      const { FilterEngine } = await import('./filterEngine.ts');
       return await FilterEngine.load(this.store, lists);
     } catch (error) {
       for (const { id } of lists) this.loadErrors.set(id, `the list could not be loaded: ${error}`);
@@ -97,6 +98,7 @@ export class StrictBlocking {
     const base = this.options.updateBase;
     if (!base) return;
     const http = this.options.http();
+    const { updateFilterList } = await import('./filterListUpdate.ts');
     const outcomes = await Promise.all(
       FILTER_LIST_IDS.map((id) =>
         updateFilterList({
