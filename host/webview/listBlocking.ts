@@ -4,8 +4,6 @@ import type { FilterEngine } from '../blocking/filterEngine.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
 import { dropAdoptedCall, hidingScript, hostHidingCall, hostHidingScript } from './hidingScript.ts';
 
-const BLOCKED_MEMORY = 2000;
-
 export type FilterEngineSource = (
   ids: readonly FilterListId[],
 ) => Promise<FilterEngine | undefined>;
@@ -23,8 +21,6 @@ export class ListBlocking {
   private readonly scripts = new Map<string, string | undefined>();
   /** The host-specific script of the main session, for the host the app last opened. */
   private hostScript: { host: string; identifier: string | undefined } | undefined;
-  /** Addresses the lists failed lately, for the page's blocked-request report. */
-  private readonly blocked = new Set<string>();
 
   constructor(
     private readonly client: CdpClient,
@@ -192,14 +188,6 @@ export class ListBlocking {
         : this.frameUrls.get(parent)
       : this.frameUrls.get(e.frameId);
     const type = isDocument ? (parent === undefined ? 'document' : 'subdocument') : e.resourceType;
-    if (!engine.matchRequest(url, frameUrl, type).blocked) return false;
-    if (this.blocked.size >= BLOCKED_MEMORY) this.blocked.clear();
-    this.blocked.add(url);
-    return true;
-  }
-
-  /** Whether a request the engine reports as blocked by the client was one of the lists'. */
-  takeBlocked(url: string): boolean {
-    return this.blocked.delete(url);
+    return engine.matchRequest(url, frameUrl, type).blocked;
   }
 }
