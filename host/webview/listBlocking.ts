@@ -10,8 +10,8 @@ export type FilterEngineSource = (
 
 /**
  * A view's community-list blocking: requests its sessions pause are matched against the
- * compiled lists; every document starts with the generic hiding styles, and its host's own
- * rules replace them as soon as its isolated world exists.
+ * compiled lists. Every document starts with the generic hiding styles in an adopted sheet;
+ * once its isolated world exists, its host's full styles move into an inspector stylesheet.
  */
 export class ListBlocking {
   private engine: FilterEngine | undefined;
@@ -20,7 +20,7 @@ export class ListBlocking {
   /** The generic hiding script registered in each session, by its identifier. */
   private readonly scripts = new Map<string, string | undefined>();
   /** The host-specific script of the main session, for the host the app last opened. */
-  private hostScript: { host: string; identifier: string | undefined } | undefined;
+  private hostScript: { host: string; session: string; identifier?: string } | undefined;
 
   constructor(
     private readonly client: CdpClient,
@@ -91,33 +91,31 @@ export class ListBlocking {
   async beforeNavigate(session: string, url: string): Promise<void> {
     const engine = this.engine;
     if (!engine || !url.startsWith('http')) return;
-    const host = new URL(url).hostname;
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return;
+    }
     if (this.hostScript?.host === host) return;
     await this.dropHostScript();
     const styles = engine.hidingStyles(url);
     if (styles === engine.genericHidingStyles()) return;
-    this.hostScript = { host, identifier: undefined };
-    const { identifier } = await this.client.send(
+    const script: NonNullable<ListBlocking['hostScript']> = { host, session };
+    this.hostScript = script;
+    ({ identifier: script.identifier } = await this.client.send(
       'Page.addScriptToEvaluateOnNewDocument',
       { source: hostHidingScript(host, styles), worldName: this.worldName },
       session,
-    );
-    this.hostScript.identifier = identifier;
-    this.hostScriptSession = session;
+    ));
   }
-
-  private hostScriptSession: string | undefined;
 
   private async dropHostScript(): Promise<void> {
     const old = this.hostScript;
     this.hostScript = undefined;
-    if (!old?.identifier || !this.hostScriptSession) return;
+    if (!old?.identifier) return;
     await this.client
-      .send(
-        'Page.removeScriptToEvaluateOnNewDocument',
-        { identifier: old.identifier },
-        this.hostScriptSession,
-      )
+      .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old.identifier }, old.session)
       .catch(() => undefined);
   }
 
