@@ -57,7 +57,7 @@ const gc = (globalThis as { gc?: () => void }).gc;
 gc?.();
 const before = process.memoryUsage();
 const engine = (await lists().engineFor(['easylist', 'easyprivacy']))!;
-for (const url of urls) engine.matchRequest(url, frame, 'Script');
+for (const url of urls) engine.blocks(url, frame, 'Script');
 for (const page of ['https://boots.com/', 'https://news.example.com/']) engine.hidingStyles(page);
 gc?.();
 const after = process.memoryUsage();
@@ -68,12 +68,12 @@ const perRequest: number[] = [];
 for (let pass = 0; pass < 5; pass++) {
   for (const url of urls) {
     const t = process.hrtime.bigint();
-    engine.matchRequest(url, frame, 'Script');
+    engine.blocks(url, frame, 'Script');
     const ns = Number(process.hrtime.bigint() - t);
     if (pass >= 2) perRequest.push(ns);
   }
 }
-const blockedShare = urls.filter((u) => engine.matchRequest(u, frame, 'Script').blocked).length;
+const blockedShare = urls.filter((u) => engine.blocks(u, frame, 'Script')).length;
 
 async function measure(path: string, adDelay: number): Promise<[number, number]> {
   const service = lists();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { assertRealRules, realRules, systemListDir } from '../../tests/support/realFilterLists.ts';
-import { FilterEngine, hostnameOf, type ListInForce } from './filterEngine.ts';
+import { FilterEngine, type ListInForce } from './filterEngine.ts';
 import { FilterListStore } from './filterListStore.ts';
 
 const dirs: string[] = [];
@@ -93,14 +93,15 @@ describe('the compiled EasyList and EasyPrivacy', () => {
     ],
     ['an ordinary script', 'http://cdn.site-fixture.test/js/preview.js', page, 'script', false],
   ])('%s', (_name, url, frame, type, blocked) => {
-    expect(engine.matchRequest(url, frame, type).blocked).toBe(blocked);
+    expect(engine.blocks(url, frame, type)).toBe(blocked);
+    expect(engine.explain(url, frame, type).blocked).toBe(blocked);
   });
 
   test('the deciding rule is reported, an exception when one let the request through', () => {
-    expect(engine.matchRequest('http://glamipixel.com/p.gif', page, 'image').rule).toBe(
+    expect(engine.explain('http://glamipixel.com/p.gif', page, 'image').rule).toBe(
       realRules.hostRule.line,
     );
-    const exception = engine.matchRequest(
+    const exception = engine.explain(
       'http://ad.linksynergy.com:8080/x.gif',
       'http://www.extrarebates.com:8080/',
       'image',
@@ -123,7 +124,7 @@ describe('the compiled EasyList and EasyPrivacy', () => {
   test('a later start loads the serialised engine and decides the same', async () => {
     const again = await FilterEngine.load(store, systemLists);
     expect(again.fromCache).toBe(true);
-    expect(again.matchRequest('http://glamipixel.com/p.gif', page, 'image').blocked).toBe(true);
+    expect(again.explain('http://glamipixel.com/p.gif', page, 'image').blocked).toBe(true);
     expect(again.hidingStyles('http://boots.com/')).toContain('#criteoSpContainer');
   });
 
@@ -133,7 +134,7 @@ describe('the compiled EasyList and EasyPrivacy', () => {
     writeFileSync(file, bytes.subarray(0, bytes.length >> 1));
     const rebuilt = await FilterEngine.load(store, systemLists);
     expect(rebuilt.fromCache).toBe(false);
-    expect(rebuilt.matchRequest('http://glamipixel.com/p.gif', page, 'image').blocked).toBe(true);
+    expect(rebuilt.explain('http://glamipixel.com/p.gif', page, 'image').blocked).toBe(true);
   }, 60_000);
 });
 
@@ -153,26 +154,13 @@ test('$important blocks past an exception', async () => {
   const engine = await FilterEngine.load(new FilterListStore(join(dir, 'store'), dir), [
     { id: 'easylist', file, source: 'built-in' },
   ]);
-  expect(
-    engine.matchRequest('http://tracker.test/x.js', 'http://site.test/', 'script').blocked,
-  ).toBe(true);
-  expect(
-    engine.matchRequest('http://ads.test/ok/x.js', 'http://site.test/', 'script').blocked,
-  ).toBe(false);
-  expect(
-    engine.matchRequest('http://ads.test/no/x.js', 'http://site.test/', 'script').blocked,
-  ).toBe(true);
-});
-
-test.each([
-  ['http://a.test/x', 'a.test'],
-  ['https://a.test:8443/x', 'a.test'],
-  ['http://a.test?q=http://b.test/', 'a.test'],
-  ['http://a.test#frag', 'a.test'],
-  ['http://A.Test/x', 'a.test'],
-  ['http://user:pw@a.test/x', 'a.test'],
-  ['http://[::1]:8080/x', '::1'],
-  ['not an address', ''],
-])('the host name of %s is "%s"', (url, host) => {
-  expect(hostnameOf(url)).toBe(host);
+  expect(engine.explain('http://tracker.test/x.js', 'http://site.test/', 'script').blocked).toBe(
+    true,
+  );
+  expect(engine.explain('http://ads.test/ok/x.js', 'http://site.test/', 'script').blocked).toBe(
+    false,
+  );
+  expect(engine.explain('http://ads.test/no/x.js', 'http://site.test/', 'script').blocked).toBe(
+    true,
+  );
 });

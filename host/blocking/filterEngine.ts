@@ -9,7 +9,6 @@ import type { FilterListStore } from './filterListStore.ts';
 /** Bump when what is cached beside the engine changes shape. */
 const CACHE_FORMAT = 1;
 const HIDING_CACHE_SIZE = 64;
-const DOMAIN_CACHE_SIZE = 4096;
 
 export interface ListInForce {
   id: FilterListId;
@@ -34,8 +33,6 @@ interface CachedSelectors {
  */
 export class FilterEngine {
   private readonly hiding = new Map<string, string>();
-  /** Registrable domains by host name: the public-suffix lookup is the dearest part of a request. */
-  private readonly domains = new Map<string, string>();
 
   private constructor(
     private readonly engine: FiltersEngine,
@@ -66,35 +63,28 @@ export class FilterEngine {
   }
 
   /** `type` is the engine's resource type; `frameUrl` the document the request comes from. */
-  matchRequest(url: string, frameUrl: string | undefined, type: string): RequestVerdict {
-    const hostname = hostnameOf(url);
-    const source = frameUrl === undefined ? '' : hostnameOf(frameUrl);
-    const request = Request.fromRawDetails({
-      url,
-      hostname,
-      domain: this.domainOf(hostname),
-      sourceHostname: source,
-      sourceDomain: this.domainOf(source),
-      type: requestType(type),
-    });
-    const result = this.engine.match(request);
+  blocks(url: string, frameUrl: string | undefined, type: string): boolean {
+    const result = this.engine.match(this.request(url, frameUrl, type));
+    return result.match || result.redirect !== undefined;
+  }
+
+  /** The verdict with the rule that decided it (writing the rule out costs a microsecond). */
+  explain(url: string, frameUrl: string | undefined, type: string): RequestVerdict {
+    const result = this.engine.match(this.request(url, frameUrl, type));
     const blocked = result.match || result.redirect !== undefined;
     const rule = (blocked ? result.filter : result.exception)?.toString();
     return rule ? { blocked, rule } : { blocked };
   }
 
-  private generic: string | undefined;
-
-  private domainOf(hostname: string): string {
-    if (hostname === '') return '';
-    let domain = this.domains.get(hostname);
-    if (domain === undefined) {
-      domain = Request.fromRawDetails({ url: `http://${hostname}/` }).domain || hostname;
-      if (this.domains.size >= DOMAIN_CACHE_SIZE) this.domains.clear();
-      this.domains.set(hostname, domain);
-    }
-    return domain;
+  private request(url: string, frameUrl: string | undefined, type: string): Request {
+    return Request.fromRawDetails({
+      url,
+      ...(frameUrl ? { sourceUrl: frameUrl } : {}),
+      type: requestType(type),
+    });
   }
+
+  private generic: string | undefined;
 
   /** The hiding styles of a host without rules of its own: every generic rule. */
   genericHidingStyles(): string {
@@ -191,30 +181,4 @@ export function genericSelectorTokens(text: string): CachedSelectors {
 function requestType(type: string): RequestType {
   if (type === 'subdocument') return 'sub_frame';
   return type.toLowerCase() as RequestType;
-}
-
-/**
- * The host name of an address as the engine reports it (scheme, lower-case host, no port);
- * anything unusual (credentials, IPv6, no scheme) goes through the URL parser.
- */
-export function hostnameOf(url: string): string {
-  const start = url.indexOf('://');
-  if (start <= 0) return parsedHostname(url);
-  let port = -1;
-  let end = start + 3;
-  for (; end < url.length; end++) {
-    const c = url.charCodeAt(end);
-    if (c === 47 || c === 63 || c === 35) break; // / ? #
-    if (c === 58 && port < 0) port = end; // :
-    if (c === 64 || c === 91 || (c >= 65 && c <= 90)) return parsedHostname(url); // @ [ A-Z
-  }
-  return url.slice(start + 3, port < 0 ? end : port);
-}
-
-function parsedHostname(url: string): string {
-  try {
-    return new URL(url).hostname.replace(/^\[|\]$/g, '');
-  } catch {
-    return '';
-  }
 }

@@ -186,6 +186,6 @@ export class ListBlocking {
         : this.frameUrls.get(parent)
       : this.frameUrls.get(e.frameId);
     const type = isDocument ? (parent === undefined ? 'document' : 'subdocument') : e.resourceType;
-    return engine.matchRequest(url, frameUrl, type).blocked;
+    return engine.blocks(url, frameUrl, type);
   }
 }

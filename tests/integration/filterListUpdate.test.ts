@@ -55,7 +55,7 @@ const lists = () =>
   });
 
 const blocksExtra = async (service: StrictBlocking) =>
-  (await service.engineFor(['easylist', 'easyprivacy']))!.matchRequest(
+  (await service.engineFor(['easylist', 'easyprivacy']))!.explain(
     'http://list-update.fixture.test/x.js',
     'http://site.test/',
     'script',
