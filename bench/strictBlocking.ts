@@ -75,42 +75,52 @@ for (let pass = 0; pass < 5; pass++) {
 }
 const blockedShare = urls.filter((u) => engine.blocks(u, frame, 'Script')).length;
 
-async function measure(path: string, adDelay: number): Promise<[number, number]> {
+type Mode = 'strict' | 'standard' | 'off';
+const modes: Mode[] = ['strict', 'standard', 'off'];
+
+/** Median load time of each mode; the order of the modes turns every run. */
+async function measure(path: string, adDelay: number): Promise<Record<Mode, number>> {
   const service = lists();
   return withFixtures(
     async ({ url, open }) => {
-      const times = { strict: [] as number[], off: [] as number[] };
+      const times: Record<Mode, number[]> = { strict: [], standard: [], off: [] };
       const settings = {
         strict: webViewSettings(false, true, 'strict'),
+        standard: webViewSettings(false, true, 'standard'),
         off: webViewSettings(false, false, 'strict'),
       };
       await (await open(url(path), settings.strict)).destroy(); // warm-up
       for (let i = 0; i < runs; i++) {
-        for (const mode of i % 2 ? (['strict', 'off'] as const) : (['off', 'strict'] as const)) {
+        for (let k = 0; k < modes.length; k++) {
+          const mode = modes[(i + k) % modes.length]!;
           const t = performance.now();
           const view = await open(url(path), settings[mode]);
           times[mode].push(performance.now() - t);
           await view.destroy();
         }
       }
-      return [median(times.strict), median(times.off)];
+      return {
+        strict: median(times.strict),
+        standard: median(times.standard),
+        off: median(times.off),
+      };
     },
     adDelay,
     { filterEngine: (ids) => service.engineFor(ids) },
   );
 }
 
-const [plainStrict, plainOff] = await measure('/many', 0);
-const [adsStrict, adsOff] = await measure('/many?ads=30', 40);
+const plain = await measure('/many', 0);
+const ads = await measure('/many?ads=30', 40);
 rmSync(dataDir, { recursive: true, force: true });
 
+const line = (name: string, t: Record<Mode, number>, target: string) =>
+  console.log(
+    `${name}: strict ${t.strict.toFixed(1)} ms, off ${t.off.toFixed(1)} ms, ratio ${(t.strict / t.off).toFixed(3)} (target ${target}); standard ${t.standard.toFixed(1)} ms, ratio ${(t.standard / t.off).toFixed(3)}`,
+  );
+line('nothing to block', plain, '<= 1.15');
+line('ad-heavy (30 of 100 from ad hosts, 40 ms each)', ads, '<= 0.80');
 const us = (ns: number) => (ns / 1000).toFixed(2);
-console.log(
-  `nothing to block: strict ${plainStrict.toFixed(1)} ms, off ${plainOff.toFixed(1)} ms, ratio ${(plainStrict / plainOff).toFixed(3)} (target <= 1.15)`,
-);
-console.log(
-  `ad-heavy (30 of 100 from ad hosts, 40 ms each): strict ${adsStrict.toFixed(1)} ms, off ${adsOff.toFixed(1)} ms, ratio ${(adsStrict / adsOff).toFixed(3)} (target <= 0.80)`,
-);
 console.log(
   `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: median ${us(median(perRequest))} µs, p90 ${us([...perRequest].sort((a, b) => a - b)[Math.floor(perRequest.length * 0.9)]!)} µs (target median <= 2)`,
 );
