@@ -33,7 +33,7 @@ export function registerAdapters(
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
-  const lists = registerFilterLists(router, ctx);
+  const lists = registerFilterLists(router, ctx, core.store);
   registerWebViews(router, ctx, { webProxyUrl: vpn.webProxyUrl, lists });
 
   // Ports of the other subsystems: add one registration line each, e.g.
