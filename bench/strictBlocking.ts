@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { adblockerPath } from '../host/blocking/adblockerLibrary.ts';
 import { StrictBlocking } from '../host/blocking/strictBlocking.ts';
 import { webViewSettings } from '../src/browser/webViewSettings.ts';
 import { createMemoryHttp } from '../src/platform/memory/http.ts';
@@ -35,14 +36,14 @@ for (let i = 0; i < 10; i++) {
   if (!engine?.fromCache) throw new Error('the serialised engine was not used');
 }
 
-// A fresh process: loading the library and the serialised engine, what a host start pays.
+// A fresh process: loading the library the way the host does and the serialised engine.
 const freshStart = (): number => {
   const script = `const t = performance.now();
-const { FiltersEngine } = await import('@ghostery/adblocker');
-const { readFileSync } = await import('node:fs');
-FiltersEngine.deserialize(new Uint8Array(readFileSync(${JSON.stringify(join(dataDir, 'filter-lists', 'engine.bin'))})));
+const { FiltersEngine } = require(${JSON.stringify(adblockerPath)});
+const bytes = require('node:fs').readFileSync(${JSON.stringify(join(dataDir, 'filter-lists', 'engine.bin'))});
+FiltersEngine.deserialize(new Uint8Array(bytes));
 console.log(performance.now() - t);`;
-  return Number(execFileSync(process.execPath, ['--input-type=module', '-e', script]).toString());
+  return Number(execFileSync(process.execPath, ['-e', script]).toString());
 };
 const freshTimes = Array.from({ length: 5 }, freshStart);
 

@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { adblockerPath } from './adblockerLibrary.ts';
 
 // Parsing both lists takes about a second: off the host's event loop, so frames, input and
 // bridge calls keep flowing meanwhile. The worker loads the same library file as the host.
@@ -12,9 +12,11 @@ parentPort.postMessage(bytes, [bytes.buffer]);
 
 /** The serialised engine of a list text, compiled in a worker thread. */
 export function compileInWorker(text: string): Promise<Uint8Array> {
-  const library = createRequire(import.meta.url).resolve('@ghostery/adblocker');
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerSource, { eval: true, workerData: { library, text } });
+    const worker = new Worker(workerSource, {
+      eval: true,
+      workerData: { library: adblockerPath, text },
+    });
     worker.once('message', (bytes: Uint8Array) => resolve(bytes));
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the list compiler stopped (${code})`)));

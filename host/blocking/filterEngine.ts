@@ -1,6 +1,11 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ENGINE_VERSION, FiltersEngine, Request, type RequestType } from '@ghostery/adblocker';
+import type {
+  FiltersEngine as Engine,
+  Request as EngineRequest,
+  RequestType,
+} from '@ghostery/adblocker';
+import { adblocker } from './adblockerLibrary.ts';
 import { writeFileAtomic } from '../prefs/atomicWrite.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
 import { compileInWorker } from './compileInWorker.ts';
@@ -35,7 +40,7 @@ export class FilterEngine {
   private readonly hiding = new Map<string, string>();
 
   private constructor(
-    private readonly engine: FiltersEngine,
+    private readonly engine: Engine,
     private readonly selectors: CachedSelectors,
     /** True when it came from the serialised form rather than the list texts. */
     readonly fromCache: boolean,
@@ -51,7 +56,7 @@ export class FilterEngine {
     const texts = await Promise.all(lists.map((list) => readFile(list.file, 'utf8')));
     const text = texts.join('\n');
     const bytes = await compileInWorker(text);
-    const engine = FiltersEngine.deserialize(bytes);
+    const engine = adblocker.FiltersEngine.deserialize(bytes);
     const selectors = genericSelectorTokens(text);
     await store.ensureDir();
     // The key goes last: a crash between the writes leaves a key that matches nothing.
@@ -76,8 +81,8 @@ export class FilterEngine {
     return rule ? { blocked, rule } : { blocked };
   }
 
-  private request(url: string, frameUrl: string | undefined, type: string): Request {
-    return Request.fromRawDetails({
+  private request(url: string, frameUrl: string | undefined, type: string): EngineRequest {
+    return adblocker.Request.fromRawDetails({
       url,
       ...(frameUrl ? { sourceUrl: frameUrl } : {}),
       type: requestType(type),
@@ -106,7 +111,7 @@ export class FilterEngine {
     const { styles } = this.engine.getCosmeticsFilters({
       url,
       hostname,
-      domain: Request.fromRawDetails({ url }).domain || hostname,
+      domain: adblocker.Request.fromRawDetails({ url }).domain || hostname,
       // Every class and id a generic rule names: the generic rules then apply from the
       // document's start instead of after a look at the page, so nothing flashes.
       classes: this.selectors.classes,
@@ -143,13 +148,13 @@ async function cacheKey(lists: readonly ListInForce[]): Promise<string> {
       return [id, file, info.size, info.mtimeMs];
     }),
   );
-  return JSON.stringify({ format: CACHE_FORMAT, engine: ENGINE_VERSION, lists: parts });
+  return JSON.stringify({ format: CACHE_FORMAT, engine: adblocker.ENGINE_VERSION, lists: parts });
 }
 
 async function readCache(
   files: ReturnType<typeof cacheFiles>,
   key: string,
-): Promise<{ engine: FiltersEngine; selectors: CachedSelectors } | undefined> {
+): Promise<{ engine: Engine; selectors: CachedSelectors } | undefined> {
   try {
     if ((await readFile(files.key, 'utf8')) !== key) return undefined;
     const [bytes, selectorText] = await Promise.all([
@@ -158,7 +163,7 @@ async function readCache(
     ]);
     const selectors = JSON.parse(selectorText) as CachedSelectors;
     if (!Array.isArray(selectors.classes) || !Array.isArray(selectors.ids)) return undefined;
-    return { engine: FiltersEngine.deserialize(new Uint8Array(bytes)), selectors };
+    return { engine: adblocker.FiltersEngine.deserialize(new Uint8Array(bytes)), selectors };
   } catch {
     // Missing or damaged: compiled again from the lists and written over.
     return undefined;

@@ -1,4 +1,4 @@
-import { parseFilters } from '@ghostery/adblocker';
+import { adblocker } from './adblockerLibrary.ts';
 
 /** Fewer rules than this is a broken download (an error page, a truncated file), not a list. */
 export const MIN_LIST_RULES = 1000;
@@ -13,7 +13,9 @@ export function validateFilterList(text: string, minRules = MIN_LIST_RULES): num
   if (!head.startsWith('[Adblock Plus') && !head.startsWith('!')) {
     throw new FilterListError('not an Adblock Plus filter list');
   }
-  const { networkFilters, cosmeticFilters } = parseFilters(text, { loadCosmeticFilters: true });
+  const { networkFilters, cosmeticFilters } = adblocker.parseFilters(text, {
+    loadCosmeticFilters: true,
+  });
   const rules = networkFilters.length + cosmeticFilters.length;
   if (rules < minRules) {
     throw new FilterListError(`only ${rules} rules, at least ${minRules} expected`);
