@@ -1,4 +1,4 @@
-import { WebViewEngine } from '../host/webview/engine.ts';
+import { WebViewEngine, type WebViewEngineOptions } from '../host/webview/engine.ts';
 import { fixtureResolverRules, startFixtureServer } from '../tests/fixtures/sites/index.ts';
 import { recordCallbacks, webSettings } from '../tests/e2e/webviewRecorder.ts';
 import type { WebViewSettings } from '../src/platform/protocol/webView.ts';
@@ -13,9 +13,10 @@ export async function withFixtures<T>(
     ) => Promise<Awaited<ReturnType<WebViewEngine['createView']>>>;
   }) => Promise<T>,
   adDelay = 0,
+  engineOptions: WebViewEngineOptions = {},
 ): Promise<T> {
   const site = await startFixtureServer({ adDelay });
-  const engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules() });
+  const engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules(), ...engineOptions });
   try {
     return await run({
       engine,

@@ -1,6 +1,7 @@
 import type { Router } from './bridge/router.ts';
 import type { HostContext } from './context.ts';
 import type { PrefsFile } from './prefs/prefsFile.ts';
+import { registerFilterLists } from './blocking/filterListAdapter.ts';
 import { registerHttp } from './http/httpAdapter.ts';
 import { registerPrefs } from './prefs/prefsAdapter.ts';
 import { registerBrowserVpn, type BrowserVpnRecord } from './proxy/browserVpn.ts';
@@ -35,10 +36,12 @@ export function registerAdapters(
   registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
   registerSockets(router);
+  const lists = registerFilterLists(router, ctx, core.store);
   registerWebViews(router, ctx, {
     webProxyUrl: vpn.webProxyUrl,
     chosenFiles,
     explainFailure: (url) => vpn.forwarder.failures.explain(url),
+    lists,
   });
 
   // Ports of the other subsystems: add one registration line each, e.g.

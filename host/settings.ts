@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findExecutable } from './findExecutable.ts';
 import { systemLocale } from './locale.ts';
+import { debianListDir } from './blocking/filterListCatalog.ts';
 
 export interface HostSettings {
   /** Loopback port of the app server; 0 picks a free one. */
@@ -32,6 +33,10 @@ export interface HostSettings {
   directHostMap: string | undefined;
   /** How long a page load waits for the head of its answer before it counts as timed out. */
   pageAnswerLimitMs: number;
+  /** The built-in copies of the community filter lists. */
+  filterListDir: string;
+  /** Where newer copies of the lists are published; undefined turns the daily check off. */
+  filterListUpdates: string | undefined;
 }
 
 const OPTIONS = {
@@ -50,6 +55,8 @@ const OPTIONS = {
   'proxy-core': { type: 'string' },
   'direct-host-map': { type: 'string' },
   'page-answer-limit-ms': { type: 'string' },
+  'filter-list-dir': { type: 'string' },
+  'filter-list-updates': { type: 'string' },
 } as const;
 
 export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as MORVEL_HOST_<NAME> in the environment)
@@ -65,7 +72,10 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --host-resolver-rules R   chromium host resolver rules for the web views (tests)
   --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
   --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)
-  --page-answer-limit-ms MS how long a page load waits for its answer (default 30000)`;
+  --page-answer-limit-ms MS how long a page load waits for its answer (default 30000)
+
+  --filter-list-dir DIR     built-in EasyList and EasyPrivacy copies (default: Debian's uBlock Origin package)
+  --filter-list-updates URL where newer lists are published, or "off" (default https://easylist.to/easylist)`;
 
 function envName(flag: string): string {
   return `MORVEL_HOST_${flag.toUpperCase().replace(/-/g, '_')}`;
@@ -88,6 +98,15 @@ function parseLocale(text: string): string {
   } catch {
     throw new Error(`invalid locale tag: ${text}`);
   }
+}
+
+const defaultListUpdates = 'https://easylist.to/easylist';
+
+function parseUpdateBase(text: string): string | undefined {
+  if (text === 'off') return undefined;
+  if (!/^https?:\/\/[^/]/.test(text))
+    throw new Error(`invalid filter-list update address: ${text}`);
+  return text;
 }
 
 function parseFlag(text: string): boolean {
@@ -132,6 +151,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     proxyCore: pick('proxy-core') ?? 'v2ray',
     directHostMap: pick('direct-host-map'),
     pageAnswerLimitMs: parseLimit(pick('page-answer-limit-ms') ?? '30000'),
+    filterListDir: resolve(pick('filter-list-dir') ?? debianListDir),
+    filterListUpdates: parseUpdateBase(pick('filter-list-updates') ?? defaultListUpdates),
   };
 }
 

@@ -17,6 +17,9 @@ ensure_system_packages() {
   # need a colour emoji font, or they draw as empty boxes.
   dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
   dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || missing+=(fonts-noto-color-emoji)
+  # Strict blocking reads its built-in EasyList and EasyPrivacy from this package's data files
+  # (nothing else of it is used; the engine runs with extensions off).
+  dpkg -s webext-ublock-origin-chromium >/dev/null 2>&1 || missing+=(webext-ublock-origin-chromium)
   if [ "${#missing[@]}" -gt 0 ]; then
     echo "Installing ${missing[*]}..."
     as_root apt-get update

@@ -12,6 +12,7 @@ import {
   variant,
   type Shape,
 } from './shapes.ts';
+import { FILTER_LIST_IDS } from '../../src/platform/protocol/filterLists.ts';
 
 // A page address may be long (data: addresses), but Chromium takes none over 2 MB.
 const address = text(2 * 1024 * 1024);
@@ -49,6 +50,7 @@ const settings = object({
   incognito: optional(flag),
   cacheEnabled: optional(flag),
   contentBlockers: optional(list(blocker)),
+  filterLists: optional(list(oneOf(...FILTER_LIST_IDS))),
   javaScriptEnabled: optional(flag),
   domStorageEnabled: optional(flag),
   javaScriptCanOpenWindowsAutomatically: optional(flag),
@@ -168,4 +170,6 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'webView.clearSiteData': object({ site: text(253) }),
   'proxyCore.parseShareLink': object({ link: text(100_000) }),
   'proxyOverride.isFeatureSupported': object({ feature: text(100) }),
+  'filterLists.status': object(),
+  'filterLists.update': object(),
 };

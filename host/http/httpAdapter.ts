@@ -33,7 +33,7 @@ function bridgeFailure(error: unknown): BridgeError {
 }
 
 /** undici takes a large share of the host's start, so it loads with the first request. */
-function lazyUndiciHttp(): HttpPort {
+export function lazyUndiciHttp(): HttpPort {
   let port: Promise<HttpPort> | undefined;
   const loaded = (): Promise<HttpPort> =>
     (port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp()));

@@ -13,11 +13,15 @@ export function tempPrefix(file: string): string {
  * content: write a temporary file in the same directory, flush it, rename it over, flush the
  * directory entry.
  */
-export async function writeFileAtomic(file: string, text: string, mode = 0o600): Promise<void> {
+export async function writeFileAtomic(
+  file: string,
+  text: string | Uint8Array,
+  mode = 0o600,
+): Promise<void> {
   const temp = join(dirname(file), `${tempPrefix(file)}${process.pid}-${counter++}`);
   const handle = await open(temp, 'wx', mode);
   try {
-    await handle.writeFile(text, 'utf8');
+    await handle.writeFile(text);
     await handle.sync();
   } catch (error) {
     await handle.close();

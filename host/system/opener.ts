@@ -15,7 +15,12 @@ export function openWith(opener: string, url: unknown): Promise<boolean> {
 
 /** The desktop share sheet: the text becomes a new mail in the user's mail program. */
 export function shareAddress(text: string, subject: string | undefined): string {
-  const fields = [`body=${encodeURIComponent(text)}`];
-  if (subject) fields.unshift(`subject=${encodeURIComponent(subject)}`);
+  const fields = [`body=${encodeText(text)}`];
+  if (subject) fields.unshift(`subject=${encodeText(subject)}`);
   return `mailto:?${fields.join('&')}`;
+}
+
+/** A lone surrogate cannot be percent-encoded (encodeURIComponent throws): it becomes U+FFFD. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, '\uFFFD'));
 }

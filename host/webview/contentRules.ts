@@ -158,6 +158,12 @@ export function blockedByContentRules(
 }
 
 /** Whether the general rules block a request; later rules override earlier ones. */
+/** Whether the page's site is spared blocking: the rules carry it as an "unless" domain. */
+export function exemptFromBlocking(matchers: RuleMatcher[], topHost?: string): boolean {
+  const conditional = matchers.find((matcher) => matcher.unless !== undefined);
+  return conditional !== undefined && domainListMatches(conditional.unless!, topHost);
+}
+
 export function isBlocked(
   matchers: RuleMatcher[],
   url: string,

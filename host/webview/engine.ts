@@ -7,6 +7,7 @@ import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
 import { PageWatch } from './failures/pageWatch.ts';
 import { StorageKeys } from './failures/storageKeys.ts';
+import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
@@ -19,6 +20,8 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
    * scale a view emulates: at 1 a DPR-2 view gets CSS-size frames, drawn blurred at twice size.
    */
   renderScale?: number;
+  /** The compiled community lists for views whose settings ask for them. */
+  filterEngine?: FilterEngineSource;
 }
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
@@ -172,6 +175,7 @@ export class WebViewEngine {
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
       forget: (view) => void this.forget(view),
+      ...(this.options.filterEngine ? { filterEngine: this.options.filterEngine } : {}),
     };
     const view = new EngineView(
       env,

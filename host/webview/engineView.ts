@@ -6,6 +6,7 @@ import {
   blockedByContentRules,
   compileRules,
   interceptedPatterns,
+  exemptFromBlocking,
   isBlocked,
   type CompiledRules,
 } from './contentRules.ts';
@@ -15,6 +16,7 @@ import { dispatchInput } from './viewInput.ts';
 import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
 import { IsolatedWorld } from './isolatedWorld.ts';
 import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
+import { ListBlocking, type FilterEngineSource } from './listBlocking.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
 import { ViewPrompts } from './prompts/viewPrompts.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
@@ -43,6 +45,8 @@ export interface ViewEnvironment {
   bindingName: string;
   rememberOrigin(origin: string): void;
   forget(view: EngineView): void;
+  /** The compiled community lists of strict blocking, when the host has them. */
+  filterEngine?: FilterEngineSource;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -86,6 +90,7 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly prompts: ViewPrompts;
   private mainWorldScripts = new Map<Session, string>();
   private lastExternal: { url: string; at: number } | undefined;
+  private readonly lists: ListBlocking;
 
   constructor(
     private readonly env: ViewEnvironment,
@@ -108,6 +113,7 @@ export class EngineView implements WebViewController, PopupOpener {
       currentUrl: () => this.currentUrl(),
       onStayed: () => void this.stayed(),
     });
+    this.lists = new ListBlocking(env.client, env.worldName, env.filterEngine);
   }
 
   private get client(): CdpClient {
@@ -139,6 +145,7 @@ export class EngineView implements WebViewController, PopupOpener {
 
   private async prepareMain(): Promise<void> {
     const s = this.sessionId;
+    await this.lists.use(this.settings.filterLists);
     this.listenMainSession(s);
     await Promise.all([
       this.prepareSession(s),
@@ -209,6 +216,7 @@ export class EngineView implements WebViewController, PopupOpener {
       ),
       this.applyRules(s),
       this.prompts.prepareSession(s),
+      this.lists.watch(s, this.unsubscribe),
       client.send(
         'Target.setAutoAttach',
         {
@@ -227,8 +235,8 @@ export class EngineView implements WebViewController, PopupOpener {
 
   private async applyRules(s: Session): Promise<void> {
     // Documents are always paused: the main frame's for the navigation decision, every
-    // frame's so that sign-in challenges reach the app.
-    const intercepted = interceptedPatterns(this.rules);
+    // frame's so that sign-in challenges reach the app. The lists see every request.
+    const intercepted = this.lists.active ? ['*'] : interceptedPatterns(this.rules);
     const fetchPatterns: Protocol.Fetch.RequestPattern[] = [
       ...intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
       ...(intercepted.includes('*')
@@ -351,7 +359,10 @@ export class EngineView implements WebViewController, PopupOpener {
         s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
       // A top-level document is judged against its own site.
       const topHost = mainDocument ? hostOf(request.url) : this.topHost;
-      if (isBlocked(this.rules.matchers, request.url, resourceType, topHost))
+      if (
+        isBlocked(this.rules.matchers, request.url, resourceType, topHost) ||
+        (!exemptFromBlocking(this.rules.matchers, topHost) && this.lists.blocks(e))
+      )
         return void (await fail('BlockedByClient'));
       if (!mainDocument) return void (await proceed());
       if (this.appNavigation) {
@@ -498,6 +509,7 @@ export class EngineView implements WebViewController, PopupOpener {
     }
     await this.prompts.beforeNavigation();
     this.appNavigation = true;
+    await this.lists.beforeNavigate(this.sessionId, url);
     await this.client.send('Page.navigate', { url }, this.sessionId);
   }
 
@@ -587,6 +599,7 @@ export class EngineView implements WebViewController, PopupOpener {
   async setSettings(settings: WebViewSettings): Promise<void> {
     this.settings = { ...settings, incognito: this.incognito };
     this.rules = compileRules(settings.contentBlockers);
+    await this.lists.use(settings.filterLists);
     await Promise.all(
       [...this.sessions].flatMap((s) => [
         this.applyRules(s).catch(() => undefined),

@@ -2,6 +2,7 @@ import type { Router, BridgeClient } from '../bridge/router.ts';
 import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
+import type { StrictBlocking } from '../blocking/strictBlocking.ts';
 import type { EngineView, EngineViewCallbacks } from './engineView.ts';
 import { LiveView } from './failures/liveView.ts';
 import { pageLimits, PageTimeout, withTimeLimit } from './failures/timeLimit.ts';
@@ -22,6 +23,8 @@ export interface WebViewAdapterOptions {
   chosenFiles?: ChosenFiles;
   /** The forwarding proxy's record of why a request to an address failed. */
   explainFailure?: (url: string) => string | undefined;
+  /** The community lists of strict blocking. */
+  lists?: StrictBlocking;
 }
 
 interface OpenPrompt {
@@ -55,6 +58,7 @@ export function registerWebViews(
       executablePath: ctx.settings.chromiumPath,
       hostResolverRules: ctx.settings.hostResolverRules,
       ...(proxyServer ? { proxyServer } : {}),
+      ...(options.lists ? { filterEngine: (ids) => options.lists!.engineFor(ids) } : {}),
       protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
       tempDir: ctx.runDir.path,
     });

@@ -5,6 +5,7 @@ import type { SiteSetting } from '../sites/siteSetting.ts';
 import type { VpnState } from '../vpn/vpnState.ts';
 import type { PageEntry, QuickSite } from './records.ts';
 import { builtInQuickSites } from './quickSites.ts';
+import type { BlockLevel } from '../blocking/blockLevel.ts';
 
 type Listener = () => void;
 
@@ -21,6 +22,7 @@ export class BrowserState {
   quickSites: QuickSite[] = builtInQuickSites();
   engine = 'google';
   adblock = true;
+  blockLevel: BlockLevel = 'standard';
   onboarded = false;
   blocked = 0;
   blockedDay = '';

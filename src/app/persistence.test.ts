@@ -63,6 +63,16 @@ describe('loading the state', () => {
     expect(start({ history }).history).toEqual([]);
   });
 
+  it.each([
+    ['strict', 'strict'],
+    ['standard', 'standard'],
+    ['STRICT', 'standard'],
+    [1, 'standard'],
+  ])('reads the blocking level %j as %s', (stored, level) => {
+    expect(start({ block_level: stored }).blockLevel).toBe(level);
+    expect(start().blockLevel).toBe('standard');
+  });
+
   it('reads the stored flags and values', () => {
     const state = start({
       engine: 'ddg',
@@ -162,6 +172,7 @@ describe('saving', () => {
       'history',
       'shortcuts',
       'engine',
+      'block_level',
       'region',
       'blocked_day',
     ]);

@@ -1,5 +1,6 @@
 import { rollBlockedDay } from '../blocking/blockedCounter.ts';
 import { decodeOpenTabs, encodeOpenTabs, reopenTabs } from '../browser/openTabs.ts';
+import { isBlockLevel } from '../blocking/blockLevel.ts';
 import { addTab } from '../browser/tabs.ts';
 import { decodeSiteSettings } from '../sites/siteSettingCodec.ts';
 import { platform } from '../platform/platform.ts';
@@ -60,6 +61,8 @@ export function loadState(state: BrowserState): void {
   }
   state.engine = readString(prefs, 'engine', 'google');
   state.adblock = readBool(prefs, 'adblock', true);
+  const level = readString(prefs, 'block_level', 'standard');
+  state.blockLevel = isBlockLevel(level) ? level : 'standard';
   state.onboarded = readBool(prefs, 'onboarded', false);
   state.region = readString(prefs, 'region', 'auto');
   state.resumeVpn = readBool(prefs, 'vpn_on', false);
@@ -83,6 +86,7 @@ const writes: ReadonlyArray<(prefs: PrefsStore, state: BrowserState) => Promise<
   (p, s) => p.setString('shortcuts', encodeQuickSites(s.quickSites)),
   (p, s) => p.setString('engine', s.engine),
   (p, s) => p.setBool('adblock', s.adblock),
+  (p, s) => p.setString('block_level', s.blockLevel),
   (p, s) => p.setBool('onboarded', s.onboarded),
   (p, s) => p.setString('region', s.region),
   (p, s) => p.setBool('vpn_on', s.vpnState !== 'off'),

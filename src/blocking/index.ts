@@ -13,5 +13,12 @@ export { ruleMatches, isBlockedByRules } from './ruleMatcher.ts';
 export { buildCountScript, ADS_HANDLER } from './countScript.ts';
 export { addBlocked, rollBlockedDay, localDay } from './blockedCounter.ts';
 export { setAdblock } from './adblockSwitch.ts';
+export {
+  BLOCK_LEVELS,
+  filterListsFor,
+  isBlockLevel,
+  setBlockLevel,
+  type BlockLevel,
+} from './blockLevel.ts';
 export { handleAdsReport, registerBlockingHandler, runCountScript } from './blockingHandler.ts';
 export { blockedRingFraction, ringFullCount } from './blockedRing.ts';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserState } from '../app/browserState.ts';
 import { setAdblock } from '../blocking/adblockSwitch.ts';
+import { setBlockLevel } from '../blocking/blockLevel.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
 import type {
@@ -281,6 +282,29 @@ describe('switching blocking on a live page', () => {
     setAdblock(state, true);
     host.syncAdblock();
     await vi.waitFor(() => expect(view.settings.contentBlockers).toHaveLength(70));
+  });
+
+  it('applies a level change with the lists while blocking is on, and ignores it while off', async () => {
+    const { view, host } = showPage();
+    expect(view.settings.filterLists).toEqual([]);
+    setBlockLevel(state, 'strict');
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.calls).toEqual(['settings', 'reload']));
+    expect(view.settings.filterLists).toEqual(['easylist', 'easyprivacy']);
+    expect(view.settings.contentBlockers).toHaveLength(70);
+    setAdblock(state, false);
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.calls).toHaveLength(4));
+    expect(view.settings.filterLists).toEqual([]);
+    setBlockLevel(state, 'standard');
+    host.syncAdblock();
+    setBlockLevel(state, 'strict');
+    host.syncAdblock();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view.calls).toHaveLength(4);
+    setAdblock(state, true);
+    host.syncAdblock();
+    await vi.waitFor(() => expect(view.settings.filterLists).toEqual(['easylist', 'easyprivacy']));
   });
 
   it('waits for the web view to be created before acting', async () => {

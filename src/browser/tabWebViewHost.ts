@@ -20,6 +20,7 @@ import { promptQueueOf } from './prompts/promptQueue.ts';
 import { loadFailureReason } from './pageFailure.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
+import type { BlockLevel } from '../blocking/blockLevel.ts';
 
 function hostOf(url: string): string | undefined {
   try {
@@ -48,6 +49,8 @@ export class TabWebViewHost {
   appliedAdblock: boolean | undefined = undefined;
   /** The sites exempt from blocking when the current settings were built. */
   private appliedExempt: readonly string[] = [];
+  /** The blocking level the same settings were built from. */
+  appliedLevel: BlockLevel | undefined = undefined;
   readonly webView: WebView;
   private controller: WebViewController | undefined = undefined;
   private destroyed = false;
@@ -59,15 +62,17 @@ export class TabWebViewHost {
   ) {
     const adblock = state.adblock;
     const exempt = blockingExemptSites(state);
+    const level = state.blockLevel;
     const firstAddress = tab.pendingUrl ?? tab.url;
     this.webView = platform().webViews.create({
       url: firstAddress,
-      settings: webViewSettings(tab.incognito, adblock, exempt),
+      settings: webViewSettings(tab.incognito, adblock, level, exempt),
       callbacks: this.callbacks(firstAddress),
       ...(tab.pendingWindow !== undefined ? { windowId: tab.pendingWindow } : {}),
     });
     this.appliedAdblock = adblock;
     this.appliedExempt = exempt;
+    this.appliedLevel = level;
   }
 
   /** The browser screen's listener may change between redraws. */
@@ -76,26 +81,30 @@ export class TabWebViewHost {
   }
 
   /**
-   * Gives the live web view new settings once `adblock` or a site's blocking has changed, and
-   * reloads it when that changes blocking for the page it shows.
+   * Gives the live web view new settings once `adblock`, the blocking level or a site's
+   * blocking has changed, and reloads it when that changes blocking for the page it shows.
    */
   syncAdblock(): void {
     const controller = this.tab.controller;
-    const adblock = this.state.adblock;
+    const { adblock, blockLevel: level } = this.state;
     const exempt = blockingExemptSites(this.state);
     if (this.destroyed || this.appliedAdblock === undefined || !controller) return;
     const sameExempt =
       exempt.length === this.appliedExempt.length &&
       exempt.every((site) => this.appliedExempt.includes(site));
-    if (this.appliedAdblock === adblock && sameExempt) return;
+    // The level matters only while blocking is on.
+    const levelChanged = adblock && this.appliedLevel !== level;
+    this.appliedLevel = level;
+    if (this.appliedAdblock === adblock && sameExempt && !levelChanged) return;
     const site = siteOf(this.tab.url);
     const pageChanged =
       this.appliedAdblock !== adblock ||
+      levelChanged ||
       (site !== undefined && exempt.includes(site) !== this.appliedExempt.includes(site));
     this.appliedAdblock = adblock;
     this.appliedExempt = exempt;
     const applied = controller
-      .setSettings(webViewSettings(this.tab.incognito, adblock, exempt))
+      .setSettings(webViewSettings(this.tab.incognito, adblock, level, exempt))
       .catch(() => {});
     if (pageChanged) void applied.then(() => controller.reload()).catch(() => {});
   }

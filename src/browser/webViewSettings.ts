@@ -1,3 +1,4 @@
+import { filterListsFor, type BlockLevel } from '../blocking/blockLevel.ts';
 import { contentBlockersFor } from '../blocking/blockRules.ts';
 import type { WebViewSettings } from '../platform/webView.ts';
 
@@ -5,12 +6,14 @@ import type { WebViewSettings } from '../platform/webView.ts';
 export function webViewSettings(
   incognito: boolean,
   adblock: boolean,
+  level: BlockLevel = 'standard',
   exemptSites: readonly string[] = [],
 ): WebViewSettings {
   return {
     incognito,
     cacheEnabled: !incognito,
     contentBlockers: contentBlockersFor(adblock, exemptSites),
+    filterLists: filterListsFor(adblock, level),
     javaScriptEnabled: true,
     domStorageEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,

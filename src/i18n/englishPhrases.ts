@@ -345,4 +345,10 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['没有可导出的书签', 'No bookmarks to export'],
   ['墨舟浏览器书签', 'Morvel Browser bookmarks'],
   ['读取文件失败', 'Couldn’t read the file'],
+  ['拦截强度', 'Blocking level'],
+  ['标准', 'Standard'],
+  ['严格', 'Strict'],
+  ['加上 EasyList 和 EasyPrivacy 规则', 'Adds the EasyList and EasyPrivacy rules'],
+  ['{0} 更新失败，继续使用上一版', '{0} failed to update; the previous copy stays in use'],
+  ['{0} 不可用，只用标准规则', '{0} is unavailable; only the standard rules apply'],
 ]);

@@ -8,8 +8,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) =>
 const han = /\p{Script=Han}/u;
 
 describe('phrase maps', () => {
-  test('English and Traditional hold the same 268 source texts', () => {
-    expect(ENGLISH_PHRASES.size).toBe(268);
+  test('English and Traditional hold the same 274 source texts', () => {
+    expect(ENGLISH_PHRASES.size).toBe(274);
     expect([...TRADITIONAL_PHRASES.keys()]).toEqual([...ENGLISH_PHRASES.keys()]);
   });
 
@@ -21,7 +21,7 @@ describe('phrase maps', () => {
     );
     expect(mismatches).toEqual([]);
     expect([...ENGLISH_PHRASES.keys()].filter((key) => placeholders(key).length > 0)).toHaveLength(
-      34,
+      36,
     );
   });
 

@@ -17,6 +17,7 @@ export type * from './webView.ts';
 export * from './prompts.ts';
 export type { ProxyCorePort, ParsedShareLink } from './proxyCore.ts';
 export type { SocketPort } from './sockets.ts';
+export type { FilterListPort, FilterListId, FilterListStatus } from './filterLists.ts';
 export {
   createMemoryPlatform,
   createMemoryHttp,

@@ -4,6 +4,7 @@ import type { HttpPort } from './http.ts';
 import type { WebViewPort } from './webView.ts';
 import type { ProxyCorePort } from './proxyCore.ts';
 import type { SocketPort } from './sockets.ts';
+import type { FilterListPort } from './filterLists.ts';
 
 /** Everything the app needs from the machine it runs on. */
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   webViews: WebViewPort;
   proxyCore: ProxyCorePort;
   sockets: SocketPort;
+  filterLists: FilterListPort;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,5 @@
 import type { PromptHandler } from './prompts.ts';
+import type { FilterListId } from './protocol/filterLists.ts';
 
 /** A content-blocker rule in trigger-and-action form. */
 export interface ContentBlocker {
@@ -19,6 +20,8 @@ export interface WebViewSettings {
   incognito: boolean;
   cacheEnabled: boolean;
   contentBlockers: ContentBlocker[];
+  /** Community filter lists the engine applies on top of the content blockers. */
+  filterLists?: FilterListId[];
   javaScriptEnabled: boolean;
   domStorageEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;

@@ -5,6 +5,7 @@ import { panelClient } from '../account/panelClient.ts';
 import { browserState } from '../app/browserState.ts';
 import { useLanguage } from '../app/useLanguage.ts';
 import { setAdblock } from '../blocking/adblockSwitch.ts';
+import { setBlockLevel } from '../blocking/blockLevel.ts';
 import { setLang, tr, type AppLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
@@ -90,6 +91,27 @@ describe('SettingsScreen', () => {
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     await act(async () => fireEvent.click(toggle()));
     expect(browserState().adblock).toBe(true);
+  });
+
+  it('stores the blocking level chosen in its sheet and names a list that failed to update', async () => {
+    const levelRow = () => screen.getByRole('button', { name: '拦截强度' });
+    expect(levelRow().textContent).toContain('标准');
+    fireEvent.click(levelRow());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '严格' })));
+    expect(browserState().blockLevel).toBe('strict');
+    expect(memory.prefsSnapshot().block_level).toBe('strict');
+    await act(() => afterExit());
+    expect(levelRow().textContent).toContain('加上 EasyList 和 EasyPrivacy 规则');
+    memory.filterLists.lists = memory.filterLists.lists.map((list) =>
+      list.id === 'easyprivacy' ? { ...list, error: 'the server answered 500' } : list,
+    );
+    act(() => currentNavigator().pop());
+    await act(async () => {
+      void openSettings();
+      await afterExit();
+    });
+    expect(levelRow().textContent).toContain('EasyPrivacy 更新失败，继续使用上一版');
+    act(() => setBlockLevel(browserState(), 'standard'));
   });
 
   it('shows the loading account, then logs out into the logged-out form with a notice', async () => {

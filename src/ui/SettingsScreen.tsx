@@ -12,9 +12,15 @@ import { platform } from '../platform/platform.ts';
 import { Pressable, TopBar, useNavigator, useScreenAlive } from './components.tsx';
 import { argbToCss, colors, currentNavigator, leaveScreen, showNotice } from './index.ts';
 import { openLogin, openPrivacyPromise } from '../app/lazyScreens.ts';
-import { accountSubtitle, languageRowTitle } from './settingsText.ts';
+import {
+  accountSubtitle,
+  blockLevelName,
+  blockLevelSubtitle,
+  languageRowTitle,
+} from './settingsText.ts';
 import { SettingsRow, SettingsSection } from './SettingsRow.tsx';
-import { openEngineSheet, openLanguageSheet } from './settingsSheets.tsx';
+import { openBlockLevelSheet, openEngineSheet, openLanguageSheet } from './settingsSheets.tsx';
+import { useFilterListStatus } from './useFilterListStatus.ts';
 import './settings.css';
 
 const APP_VERSION = 'v1.0.0';
@@ -32,6 +38,7 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const alive = useScreenAlive();
   const loggedIn = isLoggedIn();
+  const lists = useFilterListStatus(state.blockLevel);
 
   const accountRow = loggedIn ? (
     <SettingsRow
@@ -80,6 +87,13 @@ export function SettingsScreen() {
               title={tr('广告和跟踪拦截')}
               subtitle={tr('拦掉常见广告联盟和统计跟踪')}
               toggle={{ checked: state.adblock, onChange: (on) => setAdblock(state, on) }}
+            />,
+            <SettingsRow
+              icon="sliders"
+              title={tr('拦截强度')}
+              subtitle={blockLevelSubtitle(state.blockLevel, lists)}
+              value={blockLevelName(state.blockLevel)}
+              onTap={() => void openBlockLevelSheet(state)}
             />,
             <SettingsRow
               icon="external"

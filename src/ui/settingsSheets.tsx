@@ -4,6 +4,8 @@ import type { BrowserState } from '../app/browserState.ts';
 import { EngineBadge } from '../browser/EngineBadge.tsx';
 import { currentEngine, setEngine } from '../browser/engineChoice.ts';
 import { searchEngines } from '../browser/searchEngines.ts';
+import { BLOCK_LEVELS, setBlockLevel, type BlockLevel } from '../blocking/blockLevel.ts';
+import { blockLevelName } from './settingsText.ts';
 import {
   APP_LANG_NAMES,
   APP_LANGS,
@@ -68,4 +70,21 @@ export async function openLanguageSheet(): Promise<void> {
     </div>
   ));
   if (chosen !== undefined && chosen !== currentLang()) await setLang(chosen, reportSaveFailure);
+}
+
+/** Standard or strict blocking; a different choice is stored and reloads the open tabs. */
+export async function openBlockLevelSheet(state: BrowserState): Promise<void> {
+  const chosen = await showSheet<BlockLevel>((close) => (
+    <div className="morvel-choice-sheet" data-sheet="block-level">
+      {BLOCK_LEVELS.map((level) => (
+        <ChoiceRow
+          key={level}
+          title={blockLevelName(level)}
+          chosen={level === state.blockLevel}
+          onTap={() => close(level)}
+        />
+      ))}
+    </div>
+  ));
+  if (chosen !== undefined && chosen !== state.blockLevel) setBlockLevel(state, chosen);
 }

@@ -13,6 +13,7 @@ export async function tempDir(prefix = 'morvel-test-'): Promise<string> {
 /** The host's own defaults for a fresh data directory, without a window or a real opener. */
 export function testSettings(dataDir: string, overrides: Partial<HostSettings> = {}): HostSettings {
   const flags = ['--no-window', '--data-dir', dataDir, '--app-dir', join(dataDir, 'no-app')];
+  flags.push('--filter-list-updates', 'off');
   return {
     ...readSettings(
       [...flags, '--locale', 'zh-CN', '--opener', '/bin/false', '--file-chooser', '/bin/false'],

@@ -11,6 +11,7 @@ import {
   startInProcessHost,
   tempDir,
 } from './inProcessHost.ts';
+import { filterListsContract } from './filterLists.contract.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
 import { writeFile } from 'node:fs/promises';
@@ -83,6 +84,24 @@ systemContract('desktop host over the bridge', async () => {
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),
     lastBarStyle: async () => running.host.records.system.barStyle,
+    dispose: async () => {
+      await running.stop();
+      await removeDir(dir);
+    },
+  };
+});
+
+filterListsContract('memory', async () => ({
+  filterLists: createMemoryPlatform().filterLists,
+  dispose: async () => {},
+}));
+
+filterListsContract('desktop host over the bridge', async () => {
+  const dir = await tempDir();
+  const running = await startInProcessHost(dir);
+  const platform = await createBridgePlatform(running.connection);
+  return {
+    filterLists: platform.filterLists,
     dispose: async () => {
       await running.stop();
       await removeDir(dir);

@@ -111,7 +111,8 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
   // Its own process group, so kill() also takes chromium and v2ray children down.
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
-    env: { ...process.env, ...options.env },
+    // Filter-list checks would leave loopback; a test that wants them names a loopback server.
+    env: { ...process.env, MORVEL_HOST_FILTER_LIST_UPDATES: 'off', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -87,6 +87,8 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'proxyOverride.isFeatureSupported': { feature: 'PROXY_OVERRIDE' },
   'sockets.connectTime': { host: '127.0.0.1', port: 9, timeoutMs: 300 },
   'sockets.lookup': { host: 'localhost', timeoutMs: 300 },
+  'filterLists.status': {},
+  'filterLists.update': {},
   'nope.missing': {},
 };
 export const METHODS = Object.keys(WELL_FORMED);

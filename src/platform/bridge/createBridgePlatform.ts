@@ -6,6 +6,7 @@ import { createBridgeHttp } from './http.ts';
 import { createBridgeWebViews } from './webView.ts';
 import { createBridgeProxyCore } from './proxyCore.ts';
 import { createBridgeSockets } from './sockets.ts';
+import { createBridgeFilterLists } from './filterLists.ts';
 
 /** The platform of the desktop host; resolves once the store and system facts are loaded. */
 export async function createBridgePlatform(connection: BridgeConnection): Promise<Platform> {
@@ -20,5 +21,6 @@ export async function createBridgePlatform(connection: BridgeConnection): Promis
     webViews: createBridgeWebViews(connection),
     proxyCore: createBridgeProxyCore(connection),
     sockets: createBridgeSockets(connection),
+    filterLists: createBridgeFilterLists(connection),
   };
 }

@@ -11,6 +11,7 @@ import { createMemoryHttp, type MemoryHttp } from './http.ts';
 import { createMemoryWebViews, type MemoryWebViewPort } from './webView.ts';
 import { createMemoryProxyCore, type MemoryProxyCore } from './proxyCore.ts';
 import { createMemorySockets } from './sockets.ts';
+import { createMemoryFilterLists, type MemoryFilterLists } from './filterLists.ts';
 
 export interface MemoryPlatform extends Platform {
   /** The HTTP fake: set its handler, read the requests it saw. */
@@ -19,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   webViews: MemoryWebViewPort;
   /** The proxy-core fake: the calls it saw. */
   proxyCore: MemoryProxyCore;
+  /** The filter-list fake: set the status it answers. */
+  filterLists: MemoryFilterLists;
   /** The stored values as they are now, keyed by store key. */
   prefsSnapshot(): Record<string, PrefValue>;
   /** System calls the app made, in order. */
@@ -48,6 +51,7 @@ export function createMemoryPlatform(
     webViews: createMemoryWebViews(),
     proxyCore: createMemoryProxyCore(),
     sockets: createMemorySockets(),
+    filterLists: createMemoryFilterLists(),
     prefsSnapshot: () => prefs.snapshot(),
     systemCalls: services.calls,
     pressBack: () => services.pressBack(),

@@ -9,13 +9,15 @@ import type { HttpMethods, HttpEvents } from './http.ts';
 import type { WebViewMethods, WebViewEvents } from './webView.ts';
 import type { ProxyCoreMethods, ProxyCoreEvents } from './proxyCore.ts';
 import type { SocketsMethods, SocketsEvents } from './sockets.ts';
+import type { FilterListMethods } from './filterLists.ts';
 
 export type BridgeMethods = PrefsMethods &
   SystemMethods &
   HttpMethods &
   WebViewMethods &
   ProxyCoreMethods &
-  SocketsMethods;
+  SocketsMethods &
+  FilterListMethods;
 export type BridgeEvents = SystemEvents &
   HttpEvents &
   WebViewEvents &

@@ -1,0 +1,189 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type {
+  FiltersEngine as Engine,
+  Request as EngineRequest,
+  RequestType,
+} from '@ghostery/adblocker';
+import { adblocker } from './adblockerLibrary.ts';
+import { writeFileAtomic } from '../prefs/atomicWrite.ts';
+import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
+import { compileInWorker } from './compileInWorker.ts';
+import type { FilterListStore } from './filterListStore.ts';
+
+/** Bump when what is cached beside the engine changes shape. */
+const CACHE_FORMAT = 1;
+const HIDING_CACHE_SIZE = 64;
+
+export interface ListInForce {
+  id: FilterListId;
+  file: string;
+  source: 'downloaded' | 'built-in';
+}
+
+export interface RequestVerdict {
+  blocked: boolean;
+  /** The rule that decided, in the engine's normal form of its list text. */
+  rule?: string;
+}
+
+interface CachedSelectors {
+  classes: string[];
+  ids: string[];
+}
+
+/**
+ * The compiled community lists: network matching per request, hiding styles per page host.
+ * The compiled form is kept in the data dir, so later starts skip parsing the lists.
+ */
+export class FilterEngine {
+  private readonly hiding = new Map<string, string>();
+
+  private constructor(
+    private readonly engine: Engine,
+    private readonly selectors: CachedSelectors,
+    /** True when it came from the serialised form rather than the list texts. */
+    readonly fromCache: boolean,
+    readonly lists: readonly ListInForce[],
+  ) {}
+
+  /** Loads the serialised engine when it was built from these very files, else compiles. */
+  static async load(store: FilterListStore, lists: readonly ListInForce[]): Promise<FilterEngine> {
+    const key = await cacheKey(lists);
+    const files = cacheFiles(store.dir);
+    const cached = await readCache(files, key);
+    if (cached) return new FilterEngine(cached.engine, cached.selectors, true, lists);
+    const texts = await Promise.all(lists.map((list) => readFile(list.file, 'utf8')));
+    const text = texts.join('\n');
+    const bytes = await compileInWorker(text);
+    const engine = adblocker.FiltersEngine.deserialize(bytes);
+    const selectors = genericSelectorTokens(text);
+    await store.ensureDir();
+    // The key goes last: a crash between the writes leaves a key that matches nothing.
+    await writeFileAtomic(files.key, '');
+    await writeFileAtomic(files.engine, bytes);
+    await writeFileAtomic(files.selectors, JSON.stringify(selectors));
+    await writeFileAtomic(files.key, key);
+    return new FilterEngine(engine, selectors, false, lists);
+  }
+
+  /** `type` is the engine's resource type; `frameUrl` the document the request comes from. */
+  blocks(url: string, frameUrl: string | undefined, type: string): boolean {
+    const result = this.engine.match(this.request(url, frameUrl, type));
+    return result.match || result.redirect !== undefined;
+  }
+
+  /** The verdict with the rule that decided it (writing the rule out costs a microsecond). */
+  explain(url: string, frameUrl: string | undefined, type: string): RequestVerdict {
+    const result = this.engine.match(this.request(url, frameUrl, type));
+    const blocked = result.match || result.redirect !== undefined;
+    const rule = (blocked ? result.filter : result.exception)?.toString();
+    return rule ? { blocked, rule } : { blocked };
+  }
+
+  private request(url: string, frameUrl: string | undefined, type: string): EngineRequest {
+    return adblocker.Request.fromRawDetails({
+      url,
+      ...(frameUrl ? { sourceUrl: frameUrl } : {}),
+      type: requestType(type),
+    });
+  }
+
+  private generic: string | undefined;
+
+  /** The hiding styles of a host without rules of its own: every generic rule. */
+  genericHidingStyles(): string {
+    this.generic ??= this.hidingStyles('http://generic.invalid/');
+    return this.generic;
+  }
+
+  /** The stylesheet that hides what the lists hide on the page at `url`. */
+  hidingStyles(url: string): string {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return '';
+    }
+    const hostname = parsed.hostname;
+    const known = this.hiding.get(hostname);
+    if (known !== undefined) return known;
+    const { styles } = this.engine.getCosmeticsFilters({
+      url,
+      hostname,
+      domain: adblocker.Request.fromRawDetails({ url }).domain || hostname,
+      // Every class and id a generic rule names: the generic rules then apply from the
+      // document's start instead of after a look at the page, so nothing flashes.
+      classes: this.selectors.classes,
+      ids: this.selectors.ids,
+      hrefs: [],
+      getBaseRules: true,
+      getRulesFromDOM: true,
+      getRulesFromHostname: true,
+      getInjectionRules: false,
+      getExtendedRules: false,
+    });
+    if (this.hiding.size >= HIDING_CACHE_SIZE) this.hiding.clear();
+    this.hiding.set(hostname, styles);
+    return styles;
+  }
+
+  get serialisedBytes(): number {
+    return this.engine.getSerializedSize();
+  }
+}
+
+function cacheFiles(dir: string) {
+  return {
+    key: join(dir, 'engine.key'),
+    engine: join(dir, 'engine.bin'),
+    selectors: join(dir, 'engine-selectors.json'),
+  };
+}
+
+async function cacheKey(lists: readonly ListInForce[]): Promise<string> {
+  const parts = await Promise.all(
+    lists.map(async ({ id, file }) => {
+      const info = await stat(file);
+      return [id, file, info.size, info.mtimeMs];
+    }),
+  );
+  return JSON.stringify({ format: CACHE_FORMAT, engine: adblocker.ENGINE_VERSION, lists: parts });
+}
+
+async function readCache(
+  files: ReturnType<typeof cacheFiles>,
+  key: string,
+): Promise<{ engine: Engine; selectors: CachedSelectors } | undefined> {
+  try {
+    if ((await readFile(files.key, 'utf8')) !== key) return undefined;
+    const [bytes, selectorText] = await Promise.all([
+      readFile(files.engine),
+      readFile(files.selectors, 'utf8'),
+    ]);
+    const selectors = JSON.parse(selectorText) as CachedSelectors;
+    if (!Array.isArray(selectors.classes) || !Array.isArray(selectors.ids)) return undefined;
+    return { engine: adblocker.FiltersEngine.deserialize(new Uint8Array(bytes)), selectors };
+  } catch {
+    // Missing or damaged: compiled again from the lists and written over.
+    return undefined;
+  }
+}
+
+/** Class and id names in generic hiding rules (lines starting "##"). */
+export function genericSelectorTokens(text: string): CachedSelectors {
+  const classes = new Set<string>();
+  const ids = new Set<string>();
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('##')) continue;
+    for (const m of line.matchAll(/\.([\w-]+)/g)) classes.add(m[1]!);
+    for (const m of line.matchAll(/#([\w-]+)/g)) if (m.index! > 1) ids.add(m[1]!);
+  }
+  return { classes: [...classes], ids: [...ids] };
+}
+
+/** The engine's name for a DevTools resource type; frames' documents are sub-documents. */
+function requestType(type: string): RequestType {
+  if (type === 'subdocument') return 'sub_frame';
+  return type.toLowerCase() as RequestType;
+}
