@@ -80,8 +80,12 @@ export function TabCard({ tab, current, onTap, onClose }: TabCardProps) {
             </span>
           )}
           <span className="morvel-tab-card-title">{title}</span>
-          {/* The close tap must not reach the card, which would switch to the closed tab. */}
-          <span className="morvel-tab-card-close" onClick={(event) => event.stopPropagation()}>
+          {/* The close tap or key must not reach the card, which would switch to the closed tab. */}
+          <span
+            className="morvel-tab-card-close"
+            onClick={(event) => event.stopPropagation()}
+            onKeyDown={(event) => event.stopPropagation()}
+          >
             <IconButton
               icon="close"
               label="close"
