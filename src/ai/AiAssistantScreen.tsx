@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBrowserState } from '../app/useBrowserState.ts';
-import { useNavigator, useScreenAlive } from '../ui/components.tsx';
+import { useScreenAlive } from '../ui/components.tsx';
+import { leaveScreen } from '../ui/index.ts';
 import { aiService, type AiService } from './aiService.ts';
 import { AssistantConversation } from './assistantConversation.ts';
 import { AssistantHeader } from './AssistantHeader.tsx';
@@ -21,7 +22,6 @@ export interface AiAssistantScreenProps {
 /** The full-page chat: quick prompts, page summaries, streamed answers, model choice. */
 export function AiAssistantScreen({ service = aiService() }: AiAssistantScreenProps = {}) {
   const state = useBrowserState();
-  const navigator = useNavigator();
   const alive = useScreenAlive();
   const [conversation] = useState(() => new AssistantConversation(service));
   useSyncExternalStore(
@@ -77,7 +77,7 @@ export function AiAssistantScreen({ service = aiService() }: AiAssistantScreenPr
     <div className="ai-screen" data-screen="ai">
       <AssistantHeader
         modelLabel={conversation.currentModel.label}
-        onClose={() => navigator.pop()}
+        onClose={leaveScreen}
         onPickModel={() => void chooseModel()}
         onNewConversation={() => conversation.newConversation()}
       />

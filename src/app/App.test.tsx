@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLogin } from '../account/openLogin.tsx';
 import { setLang } from '../i18n/index.ts';
-import { createMemoryPlatform } from '../platform/memory/index.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { currentNavigator } from '../ui/index.ts';
+import { currentNavigator, overlayStore } from '../ui/index.ts';
 import { openVpnPanel } from '../vpn/openVpnPanel.tsx';
 import { App } from './App.tsx';
 import { browserState } from './browserState.ts';
@@ -13,12 +13,19 @@ import { loadBaseScreen } from './lazyScreens.ts';
 import { setOnboarded } from './lists.ts';
 import { loadState } from './persistence.ts';
 
+let memory: MemoryPlatform;
+
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
+  memory = createMemoryPlatform();
+  setPlatform(memory);
   setInitialRoute(undefined);
   loadState(browserState());
 });
-afterEach(cleanup);
+afterEach(() => {
+  // Overlays live outside the tree; a sheet left open would take the next test's back.
+  while (overlayStore.dismissTop());
+  cleanup();
+});
 
 const baseScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 
@@ -105,4 +112,44 @@ it('shows a screen to retry from when a screen fails to render, not a blank page
   broken = false;
   fireEvent.click(screen.getByText('重新加载'));
   expect(baseScreen()).toBe('browser');
+});
+
+describe('back on every base screen', () => {
+  const back = () => act(async () => memory.pressBack());
+  const closed = () => memory.systemCalls.filter((c) => c.name === 'closeApp').length;
+
+  it.each([
+    ['/settings', 'settings'],
+    ['/ai', 'ai'],
+  ] as const)(
+    '%s gives way to the browser, by back and by its own button',
+    async (route, screen) => {
+      await act(() => setOnboarded(browserState()));
+      for (const leave of ['back', 'button'] as const) {
+        setInitialRoute(route);
+        await loadBaseScreen(screen);
+        const { unmount } = render(<App />);
+        expect(baseScreen()).toBe(screen);
+        if (leave === 'back') await back();
+        else fireEvent.click(document.querySelector('[data-screen] [role="button"]')!);
+        expect(baseScreen()).toBe('browser');
+        unmount();
+      }
+      expect(closed()).toBe(0);
+    },
+  );
+
+  it('pops screens pushed on the first-run screens, then closes the app', async () => {
+    render(<App />);
+    act(() => void openLogin());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByPlaceholderText('邮箱')).toBeTruthy();
+    await back();
+    expect(closed()).toBe(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByPlaceholderText('邮箱')).toBeNull();
+    await back();
+    expect(baseScreen()).toBe('onboarding');
+    expect(closed()).toBe(1);
+  });
 });

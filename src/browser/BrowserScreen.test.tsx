@@ -7,10 +7,9 @@ import { setLang } from '../i18n/index.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { setPlatform } from '../platform/platform.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
-import { Navigator, OverlayHost } from '../ui/components.tsx';
+import { App } from '../app/App.tsx';
 import { overlayStore } from '../ui/index.ts';
 import { overlayExitMs } from '../ui/overlays/overlayStore.ts';
-import { BrowserScreen } from './BrowserScreen.tsx';
 import { addTab, currentTab } from './tabs.ts';
 import { sweepTabWebViewHosts } from './tabWebViewHosts.ts';
 
@@ -70,12 +69,9 @@ beforeEach(() => {
   state.tabs = [];
   state.quickSites = builtInQuickSites();
   loadState(state);
-  render(
-    <>
-      <Navigator base={<BrowserScreen />} />
-      <OverlayHost />
-    </>,
-  );
+  state.onboarded = true;
+  // The root, since it owns the back gesture for every base screen.
+  render(<App />);
 });
 
 afterEach(async () => {

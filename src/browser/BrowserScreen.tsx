@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { platform } from '../platform/platform.ts';
-import { handleBack } from '../ui/index.ts';
 import { openAddressSheet } from './AddressSheet.tsx';
-import { browserBack } from './backGesture.ts';
 import { HomePage } from './HomePage.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { TabWebView } from './TabWebView.tsx';
@@ -27,12 +25,7 @@ export function BrowserScreen() {
 
   useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);
-    // Sheets and pushed screens take the gesture first; the browser never lets the system
-    // close it directly.
-    return platform().system.onBack(() => {
-      if (!handleBack()) void browserBack(state);
-    });
-  }, [state]);
+  }, []);
 
   const openAddress = async () => {
     const text = await openAddressSheet(tab.url);

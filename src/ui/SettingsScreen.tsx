@@ -9,7 +9,7 @@ import { currentEngine } from '../browser/engineChoice.ts';
 import { APP_LANG_NAMES, tr } from '../i18n/index.ts';
 import { platform } from '../platform/platform.ts';
 import { Pressable, TopBar, useNavigator, useScreenAlive } from './components.tsx';
-import { argbToCss, colors, currentNavigator, showNotice } from './index.ts';
+import { argbToCss, colors, currentNavigator, leaveScreen, showNotice } from './index.ts';
 import { openLogin, openPrivacyPromise } from '../app/lazyScreens.ts';
 import { accountSubtitle, languageRowTitle } from './settingsText.ts';
 import { SettingsRow, SettingsSection } from './SettingsRow.tsx';
@@ -62,7 +62,7 @@ export function SettingsScreen() {
 
   return (
     <main className="morvel-settings" data-screen="settings">
-      <TopBar title={tr('设置')} onBack={() => navigator.pop()} />
+      <TopBar title={tr('设置')} onBack={leaveScreen} />
       <div className="morvel-settings-body">
         <SettingsSection title={tr('账号')} rows={[accountRow]} />
         <SettingsSection

@@ -8,3 +8,26 @@ import { overlayStore } from './overlays/overlayStore.ts';
 export function handleBack(): boolean {
   return overlayStore.dismissTop() || popForBack();
 }
+
+let baseScreenBack: (() => void) | undefined;
+
+/** The root's answer to back when only its base screen is left; returns the unregister. */
+export function setBaseScreenBack(action: () => void): () => void {
+  baseScreenBack = action;
+  return () => {
+    if (baseScreenBack === action) baseScreenBack = undefined;
+  };
+}
+
+/** One system back gesture: an overlay or pushed screen first, else the base screen's own. */
+export function systemBack(): void {
+  if (!handleBack()) baseScreenBack?.();
+}
+
+/**
+ * A screen's own close or back button: pops it, or, when it is the base screen (a launch
+ * route), leaves it the way the back gesture does.
+ */
+export function leaveScreen(): void {
+  if (!popForBack()) baseScreenBack?.();
+}

@@ -37,4 +37,4 @@ export {
   type PushOptions,
   type ScreenTransition,
 } from './navigation/navigatorController.ts';
-export { handleBack } from './back.ts';
+export { handleBack, leaveScreen, setBaseScreenBack, systemBack } from './back.ts';
