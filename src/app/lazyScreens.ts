@@ -60,12 +60,31 @@ export function preloadScreens(): Promise<void> {
   return Promise.allSettled(allChunks.map((c) => c.load())).then(() => {});
 }
 
-export const openAiAssistant = () => aiChunk.load().then((m) => m.openAiAssistant());
-export const openSettings = () => settingsChunk.load().then((m) => m.openSettings());
-export const openVpnPanel = () => vpnPanelChunk.load().then((m) => m.openVpnPanel());
-export const openTabSwitcher = () => tabSwitcherChunk.load().then((m) => m.openTabSwitcher());
-export const openBookmarksHistory = (part: BookmarksHistoryPart) =>
-  bookmarksHistoryChunk.load().then((m) => m.openBookmarksHistory(part));
-export const openLogin = () => loginChunk.load().then((m) => m.openLogin());
-export const openPrivacyPromise = () => privacyChunk.load().then((m) => m.openPrivacyPromise());
-export const openPageMenu = () => pageMenuChunk.load().then((m) => m.openPageMenu());
+/**
+ * An opener that ignores calls while its screen is on its way or open: a double tap opens it
+ * once, and the second tap cannot start a second copy.
+ */
+export function oneAtATime<A extends unknown[]>(
+  open: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  let running: Promise<void> | undefined;
+  return (...args) =>
+    (running ??= open(...args).finally(() => {
+      running = undefined;
+    }));
+}
+
+export const openAiAssistant = oneAtATime(() => aiChunk.load().then((m) => m.openAiAssistant()));
+export const openSettings = oneAtATime(() => settingsChunk.load().then((m) => m.openSettings()));
+export const openVpnPanel = oneAtATime(() => vpnPanelChunk.load().then((m) => m.openVpnPanel()));
+export const openTabSwitcher = oneAtATime(() =>
+  tabSwitcherChunk.load().then((m) => m.openTabSwitcher()),
+);
+export const openBookmarksHistory = oneAtATime((part: BookmarksHistoryPart) =>
+  bookmarksHistoryChunk.load().then((m) => m.openBookmarksHistory(part)),
+);
+export const openLogin = oneAtATime(() => loginChunk.load().then((m) => m.openLogin()));
+export const openPrivacyPromise = oneAtATime(() =>
+  privacyChunk.load().then((m) => m.openPrivacyPromise()),
+);
+export const openPageMenu = oneAtATime(() => pageMenuChunk.load().then((m) => m.openPageMenu()));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { platform } from '../platform/platform.ts';
 import { openAddressSheet } from './AddressSheet.tsx';
@@ -6,21 +6,31 @@ import { HomePage } from './HomePage.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { TabWebView } from './TabWebView.tsx';
 import { currentTab, openInput } from './tabs.ts';
-import { collapsedAfterScroll } from './toolbarCollapse.ts';
+import { collapsedAfterReport } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
-import { Toolbar } from './Toolbar.tsx';
+import { Toolbar, toolbarForm } from './Toolbar.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
 import './browserScreens.css';
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
 export function BrowserScreen() {
   const state = useBrowserState();
-  const [collapsed, setCollapsed] = useState(false);
+  const [collapsed, setCollapsedState] = useState(false);
+  const shown = useRef({ collapsed: false, changedAt: -Infinity });
   const tab = currentTab(state);
+  const form = toolbarForm(tab, collapsed);
 
+  const setCollapsed = useCallback((next: boolean) => {
+    if (next === shown.current.collapsed) return;
+    shown.current = { collapsed: next, changedAt: performance.now() };
+    setCollapsedState(next);
+  }, []);
   const onScroll = useCallback(
-    (movement: number) => setCollapsed((was) => collapsedAfterScroll(was, movement)),
-    [],
+    (movement: number) => {
+      const { collapsed: was, changedAt } = shown.current;
+      setCollapsed(collapsedAfterReport(was, movement, performance.now() - changedAt));
+    },
+    [setCollapsed],
   );
 
   useEffect(() => {
@@ -35,7 +45,13 @@ export function BrowserScreen() {
   };
 
   return (
-    <main className="morvel-browser" data-screen="browser">
+    // The page's viewport ends at the top of the full toolbar and grows under the pill.
+    <main
+      className="morvel-browser"
+      data-screen="browser"
+      data-toolbar={form}
+      data-incognito={tab.incognito || undefined}
+    >
       <div className="morvel-tab-stack">
         {state.tabs.map((t, i) => (
           <div

@@ -5,6 +5,15 @@ import type { AddressInfo } from 'node:net';
 export const startRows = ['page2', 'blank', 'mail', 'download'] as const;
 export const rowHeight = 100;
 
+/** Height of the bottom banner of /banner. */
+export const bannerHeight = 80;
+
+/** Page titles that used to push the tab switcher's columns apart. */
+export const titles = {
+  recipes: 'Weekend Recipes: 12 Easy Dinners',
+  long: 'A Very Long Page Title That Goes On And On About Everything, Including Weekend Recipes, Travel Plans And More!',
+};
+
 const block = (id: string, attrs: string, label: string) =>
   `<a id="${id}" ${attrs} style="display:block;height:${rowHeight}px;margin:0;background:#eef">${label}</a>`;
 
@@ -19,6 +28,15 @@ ${block('download', 'href="/file.bin"', 'Download')}
   '/popup': '<title>Popup</title><h1>Popup</h1>',
   '/cookie': '<title>Cookie</title><h1>Cookie set</h1>',
   '/seen': '<title>Seen</title><h1>Seen</h1>',
+  // A page that cannot scroll, with a cookie banner fixed to the bottom of its viewport.
+  '/banner': `<title>Banner</title><style>html,body{margin:0;height:100%;overflow:hidden}</style><body>
+<h1>Welcome</h1>
+<div style="position:fixed;left:0;right:0;bottom:0;height:${bannerHeight}px;background:#222;display:flex">
+<button style="flex:1;margin:10px;font-size:20px" onclick="fetch('/accepted')">Accept</button>
+</div></body>`,
+  '/accepted': 'accepted',
+  '/recipes': `<title>${titles.recipes}</title><h1>Recipes</h1>`,
+  '/long': `<title>${titles.long}</title><h1>Long</h1>`,
 };
 
 export interface BrowsingSite {

@@ -1,7 +1,27 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { overlayStore, type OverlayEntry } from './overlayStore.ts';
 import { SheetFrame } from './SheetFrame.tsx';
 import '../components/kit.css';
+
+// As long as the longest entrance animation (the sheet's).
+const ENTRANCE_MS = 250;
+
+/**
+ * Takes no taps while the overlay comes in, so the second tap of a double tap on its opener
+ * neither dismisses it through the scrim nor lands on its content.
+ */
+function Entering({ children }: { children: ReactNode }) {
+  const [entering, setEntering] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setEntering(false), ENTRANCE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="morvel-overlay" data-entering={entering || undefined}>
+      {children}
+    </div>
+  );
+}
 
 function Overlay({ entry }: { entry: OverlayEntry }) {
   const dismiss = () => entry.close(undefined);
@@ -14,7 +34,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Fragment>
+    <>
       <div
         className="morvel-scrim"
         data-testid="scrim"
@@ -37,7 +57,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
           </div>
         </div>
       )}
-    </Fragment>
+    </>
   );
 }
 
@@ -53,7 +73,9 @@ export function OverlayHost() {
   return (
     <>
       {overlays.map((entry) => (
-        <Overlay key={entry.id} entry={entry} />
+        <Entering key={entry.id}>
+          <Overlay entry={entry} />
+        </Entering>
       ))}
       {notice && (
         <div key={notice.id} className="morvel-notice" role="status">
