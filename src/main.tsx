@@ -3,11 +3,14 @@ import { App } from './app/App.tsx';
 import { browserState } from './app/browserState.ts';
 import { preloadScreens } from './app/lazyScreens.ts';
 import { runStartup } from './app/startup.ts';
+import { showStoppedPage } from './app/StoppedPage.tsx';
 import { startupSteps } from './app/startupSteps.ts';
 import {
   adoptBridge,
+  BridgeCallError,
   connectBridge,
   createBridgePlatform,
+  NO_TOKEN,
   setPlatform,
   type EarlyBridge,
 } from './platform/index.ts';
@@ -21,6 +24,8 @@ async function start(): Promise<void> {
   const early = (window as { morvelEarlyBridge?: EarlyBridge }).morvelEarlyBridge;
   const connection = await (early ? adoptBridge(early) : connectBridge(window.location));
   setPlatform(await createBridgePlatform(connection));
+  // A window that outlives its host says so instead of looking alive.
+  connection.onClose?.(() => showStoppedPage('stopped', true));
 
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
@@ -40,4 +45,8 @@ async function start(): Promise<void> {
   requestIdleCallback(() => void preloadScreens(), { timeout: 300 });
 }
 
-void start();
+start().catch((error: unknown) => {
+  // Before the platform is up: no token in the address, or no host answering it.
+  const noToken = error instanceof BridgeCallError && error.code === NO_TOKEN;
+  showStoppedPage(noToken ? 'noToken' : 'stopped', false);
+});

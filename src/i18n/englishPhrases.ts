@@ -204,4 +204,15 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['重新加载', 'Reload'],
   ['存储空间已满，更改未能保存', 'Storage is full. Your changes were not saved'],
   ['更改未能保存', 'Your changes could not be saved'],
+  ['墨舟浏览器已停止运行', 'Morvel Browser has stopped'],
+  [
+    '关掉这个窗口，在终端运行 ./scripts/start 重新打开。',
+    'Close this window and run ./scripts/start in a terminal to open it again.',
+  ],
+  ['这个地址打不开墨舟浏览器', 'This address cannot open Morvel Browser'],
+  [
+    '请打开 ./scripts/start 在终端打印的完整地址（带 #token=），或重新运行 ./scripts/start。',
+    'Open the full address ./scripts/start printed in the terminal (with #token=), or run ./scripts/start again.',
+  ],
+  ['订阅地址无效', 'Invalid subscription address'],
 ]);

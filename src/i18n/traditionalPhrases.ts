@@ -196,4 +196,15 @@ export const TRADITIONAL_PHRASES: ReadonlyMap<string, string> = new Map([
   ['重新加载', '重新載入'],
   ['存储空间已满，更改未能保存', '儲存空間已滿，更改未能儲存'],
   ['更改未能保存', '更改未能儲存'],
+  ['墨舟浏览器已停止运行', '墨舟瀏覽器已停止執行'],
+  [
+    '关掉这个窗口，在终端运行 ./scripts/start 重新打开。',
+    '關掉這個視窗，在終端機執行 ./scripts/start 重新開啟。',
+  ],
+  ['这个地址打不开墨舟浏览器', '這個網址打不開墨舟瀏覽器'],
+  [
+    '请打开 ./scripts/start 在终端打印的完整地址（带 #token=），或重新运行 ./scripts/start。',
+    '請開啟 ./scripts/start 在終端機印出的完整網址（帶 #token=），或重新執行 ./scripts/start。',
+  ],
+  ['订阅地址无效', '訂閱網址無效'],
 ]);

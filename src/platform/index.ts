@@ -23,6 +23,7 @@ export {
   connectBridge,
   createBridgePlatform,
   BridgeCallError,
+  NO_TOKEN,
   type BridgeConnection,
   type BridgeLocation,
   type EarlyBridge,

@@ -74,6 +74,8 @@ export interface HostProcess {
   pid: number;
   /** False once the host process has ended, for whatever reason. */
   running(): boolean;
+  /** Resolves when the host process has ended, for whatever reason. */
+  exited: Promise<void>;
   /** Ends the host as a user would (SIGTERM); its exit hooks run. */
   stop(): Promise<void>;
   /** Ends the host and its children at once (SIGKILL); nothing of the host runs. */
@@ -143,6 +145,7 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
         dataDir,
         pid: child.pid!,
         running: () => child.exitCode === null && child.signalCode === null,
+        exited: exited(child),
         async stop() {
           signalGroup('SIGTERM');
           await exited(child);

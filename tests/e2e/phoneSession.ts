@@ -7,6 +7,13 @@ import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } fro
 /** The phone window a new user sees: 412×915 at device scale 2 with touch. */
 export const phoneViewport = { width: 412, height: 915 };
 
+/** A fresh store directory whose store says the first-run screens are done. */
+export function onboardedDataDir(): string {
+  const dataDir = tempDataDir();
+  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
+  return dataDir;
+}
+
 export interface PhoneSession {
   host: HostProcess;
   app: OpenedApp;
@@ -26,10 +33,7 @@ export async function startPhone(
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<PhoneSession> {
-  const dataDir = tempDataDir();
-  if (options.onboarded ?? true) {
-    writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  }
+  const dataDir = options.onboarded === false ? tempDataDir() : onboardedDataDir();
   const host = await startHost({
     dataDir,
     locale: options.locale ?? 'zh-CN',

@@ -2,6 +2,9 @@ import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '../protocol/index.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
 import { createSocketConnection } from './socketConnection.ts';
 
+/** The code of the failure of a page opened without its token. */
+export const NO_TOKEN = 'noToken';
+
 /** The parts of the page address the bridge needs. */
 export interface BridgeLocation {
   protocol: string;
@@ -18,7 +21,9 @@ export function connectBridge(
   openSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
 ): Promise<BridgeConnection> {
   const token = new URLSearchParams(location.hash.replace(/^#/, '')).get(BRIDGE_TOKEN_PARAM);
-  if (!token) return Promise.reject(new BridgeCallError('no bridge token in the page address'));
+  if (!token) {
+    return Promise.reject(new BridgeCallError('no bridge token in the page address', NO_TOKEN));
+  }
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const query = `${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
   const socket = openSocket(`${scheme}//${location.host}${BRIDGE_PATH}?${query}`);

@@ -7,6 +7,8 @@ export interface BridgeConnection {
   on<E extends EventName>(name: E, listener: (payload: BridgeEvents[E]) => void): () => void;
   /** Closes the bridge; pending calls reject. */
   close(): void;
+  /** Runs `listener` once the bridge has closed for any reason (the host ended). */
+  onClose?(listener: () => void): void;
 }
 
 /** A call the host answered with an error; `code` is the port's failure kind, if any. */

@@ -3,6 +3,9 @@ import { decodeFrame } from '../protocol/webView.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
 import type { EarlyCall } from './earlyBridge.ts';
 
+// WebSocket's readyState once closed; the global is not there in every runtime that runs this.
+const CLOSED = 3;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -87,6 +90,10 @@ export function createSocketConnection(
     close() {
       socket.close();
       failAll();
+    },
+    onClose(listener) {
+      if (socket.readyState === CLOSED) listener();
+      else socket.addEventListener('close', () => listener(), { once: true });
     },
   };
 }

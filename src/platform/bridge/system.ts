@@ -61,7 +61,14 @@ export async function createBridgeSystem(connection: BridgeConnection): Promise<
     },
     getClipboard: async () => (await connection.call('system.getClipboard', {})) ?? undefined,
     hapticLight: () => quietly(connection.call('system.haptic', { kind: 'light' })),
-    closeApp: () => quietly(connection.call('system.closeApp', {})),
+    // The host ends once it has answered; the window goes with it, as an app's would.
+    closeApp: () =>
+      void connection
+        .call('system.closeApp', {})
+        .catch(() => undefined)
+        .finally(() => {
+          if (typeof window !== 'undefined') window.close();
+        }),
     setSystemBarStyle: (style) => {
       applyThemeColour(style);
       quietly(connection.call('system.setBarStyle', style));
