@@ -12,6 +12,7 @@ import { overlayStore } from '../ui/index.ts';
 import { overlayExitMs } from '../ui/overlays/overlayStore.ts';
 import { addTab, currentTab } from './tabs.ts';
 import { sweepTabWebViewHosts } from './tabWebViewHosts.ts';
+import { resizeSettleMs } from './toolbarCollapse.ts';
 
 /** A web view whose page the test plays: it reports callbacks and answers canGoBack. */
 class PlayedWebView implements WebView {
@@ -114,15 +115,22 @@ describe('toolbar', () => {
     expect(toolbarForm()).toBe('compact');
     await scrollTo(view, 700, 694);
     expect(toolbarForm()).toBe('compact');
-    await scrollTo(view, 687);
+    // The engine scrolling a page up to fit the grown viewport is not the user.
+    await scrollTo(view, 590);
+    expect(toolbarForm()).toBe('compact');
+    await wait(resizeSettleMs);
+    await scrollTo(view, 694, 687);
     expect(toolbarForm()).toBe('full');
-    await scrollTo(view, 900, 30);
+    await scrollTo(view, 900);
+    await wait(resizeSettleMs);
+    await scrollTo(view, 30);
     expect(toolbarForm()).toBe('full');
   });
 
   it('expands when the pill is tapped, and a home tab always gets the full form', async () => {
     const view = await openPage('https://site.test/');
     await scrollTo(view, 300, 400);
+    await wait(resizeSettleMs);
     fireEvent.click(screen.getByRole('button', { name: 'expand' }));
     expect(toolbarForm()).toBe('full');
     await scrollTo(view, 500, 600);

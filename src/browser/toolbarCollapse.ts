@@ -9,16 +9,18 @@ export function collapsedAfterScroll(collapsed: boolean, movement: number): bool
 }
 
 /**
- * A change of form resizes the page's viewport, and the engine may scroll the page to fit
- * (at the end of a page it must); reports this soon after a change are not the user's.
+ * Collapsing grows the page's viewport by the toolbar's height, and at the end of a page the
+ * engine scrolls the page up to fit; upward reports this soon after a collapse are that, not
+ * the user (growing never needs a scroll down, and shrinking needs none).
  */
 export const resizeSettleMs = 400;
 
-/** `collapsedAfterScroll`, except that reports within `resizeSettleMs` of a change count not. */
+/** `collapsedAfterScroll`, less the upward reports of a viewport that just grew. */
 export function collapsedAfterReport(
   collapsed: boolean,
   movement: number,
   msSinceChange: number,
 ): boolean {
-  return msSinceChange < resizeSettleMs ? collapsed : collapsedAfterScroll(collapsed, movement);
+  if (collapsed && movement < 0 && msSinceChange < resizeSettleMs) return true;
+  return collapsedAfterScroll(collapsed, movement);
 }
