@@ -172,8 +172,9 @@ describe('VPN panel in demo mode', () => {
       await act(() => vi.waitFor(() => expect(state.vpnState).toBe('on'), { timeout: 3_000 }));
       expect(performance.now() - started).toBeGreaterThanOrEqual(880);
       expect(state.currentNode?.name).toBe('美国 洛杉矶 01');
-      await act(() => vi.waitFor(() => expect(state.exitCountry).toBe('JP')));
-      expect(screen.getByText('已加密 · 日本')).toBeTruthy();
+      // The demo exit is where the demo node is.
+      await act(() => vi.waitFor(() => expect(state.exitCountry).toBe('US')));
+      expect(screen.getByText('已加密 · 美国')).toBeTruthy();
       expect(screen.getByText(state.exitIp!)).toBeTruthy();
       await act(() => vi.waitFor(() => expect(state.latencyMs).toBeDefined()));
       expect(state.latencyMs).toBeGreaterThanOrEqual(38);

@@ -79,6 +79,19 @@ describe('startNode', () => {
     expect(overrides).toEqual([]);
   });
 
+  it('in demo mode puts the exit in the region of the node it pretended to start', async () => {
+    const { controller } = setup({ demo: true });
+    for (const [node, region] of [
+      ['德国 法兰克福 01', 'DE'],
+      ['香港 01', 'HK'],
+    ]) {
+      await settle(controller.startNode(node, LINK));
+      expect((await controller.lookupExitInfo())?.[1]).toBe(region);
+    }
+    await controller.stopCore();
+    expect(await controller.lookupExitInfo()).toBeUndefined();
+  });
+
   it('initialises, starts the core with the plugin arguments and sets the override', async () => {
     const { controller, core, overrides } = setup();
     expect(await settle(controller.startNode('HK-01', LINK))).toBeUndefined();

@@ -8,6 +8,7 @@ import type { SocketPort } from '../platform/sockets.ts';
 import type { ProxyOverrideSettings, WebViewPort } from '../platform/webView.ts';
 import { buildCoreConfig, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from './coreConfig.ts';
 import { ProbeClient } from './probeClient.ts';
+import { regionOf } from './regions.ts';
 import { parseTrace, serverTimingMs } from './traceInfo.ts';
 
 export interface ProxyCoreDeps {
@@ -59,6 +60,8 @@ class PluginHandle {
 export class ProxyCoreController {
   private plugin: PluginHandle | undefined;
   private probe: ProbeClient | undefined;
+  /** The node a demo start pretended to connect to; the demo exit is in its region. */
+  private demoNode: string | undefined;
 
   constructor(private readonly deps: ProxyCoreDeps) {}
 
@@ -66,6 +69,7 @@ export class ProxyCoreController {
   async startNode(name: string, link: string): Promise<string | undefined> {
     if (this.deps.isDemoMode()) {
       await sleep(DEMO_START_MS);
+      this.demoNode = name;
       return undefined;
     }
     let config: string;
@@ -99,7 +103,10 @@ export class ProxyCoreController {
 
   /** Removes the override first, so no page goes direct through a dying core, then stops the core. */
   async stopCore(): Promise<void> {
-    if (this.deps.isDemoMode()) return;
+    if (this.deps.isDemoMode()) {
+      this.demoNode = undefined;
+      return;
+    }
     await this.deps.webViews.clearProxyOverride().catch(() => undefined);
     if (this.plugin) await this.plugin.port.call('stopV2Ray', {}).catch(() => undefined);
   }
@@ -154,7 +161,10 @@ export class ProxyCoreController {
 
   /** The exit address and location code the web sees, or undefined. */
   async lookupExitInfo(): Promise<[string, string] | undefined> {
-    if (this.deps.isDemoMode()) return [DEMO_EXIT_IP, 'JP'];
+    if (this.deps.isDemoMode()) {
+      const region = regionOf(this.demoNode ?? '');
+      return region === '' ? undefined : [DEMO_EXIT_IP, region];
+    }
     const client = new ProbeClient(this.deps.http);
     const { traceIpBase, traceBase } = buildConfig();
     try {
