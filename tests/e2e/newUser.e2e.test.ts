@@ -53,6 +53,15 @@ describe.each([
     await phone?.close();
   });
 
+  it('sees Latin and Chinese quick-site labels at one line height', async () => {
+    const heights = await page
+      .locator('.morvel-quick-label')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights).toHaveLength(8);
+    expect(new Set(heights).size).toBe(1);
+    await page.screenshot({ path: artifactPath(`newuser-home-${lang}.png`) });
+  });
+
   it('sees the bottom banner above the toolbar and can tap its button', async () => {
     await typeAddress(page, 'address', site.url('site.test', '/banner'));
     await waitForHost(page, '/banner');
@@ -96,6 +105,36 @@ describe.each([
     const shown = (await notice.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual(toolbar.y);
     await page.screenshot({ path: artifactPath(`newuser-notice-${lang}.png`) });
+  });
+
+  it('sees the page menu with even tiles and one-line labels', async () => {
+    await button(page, 'menu').click();
+    const menu = page.locator('[data-screen="menu"]');
+    await menu.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath(`newuser-menu-${lang}.png`) });
+    const tiles = await menu
+      .locator('.morvel-menu-tile')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(tiles).toHaveLength(2);
+    expect(Math.abs(tiles[0] - tiles[1])).toBeLessThan(0.5);
+    const lines = await menu
+      .locator('.morvel-menu-tile-title, .morvel-menu-tile-text > span + span, .morvel-menu-badge')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const style = getComputedStyle(el);
+          const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5;
+          return Math.round(el.getBoundingClientRect().height / lineHeight - 0.2);
+        }),
+      );
+    expect(lines.every((n) => n <= 1)).toBe(true);
+    // The tiles' titles fit whole; only the long badge may end in an ellipsis.
+    const cut = await menu
+      .locator('.morvel-menu-tile-title')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
+    expect(cut).toBe(0);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
   });
 
   it('sees two equal columns of tab cards, however long the titles', async () => {
