@@ -115,7 +115,7 @@ export function AddressSheet({
             }}
           />
           {text !== '' && (
-            <Pressable label="clear" onTap={() => edit('')}>
+            <Pressable className="morvel-address-clear" label="clear" onTap={() => edit('')}>
               <AppIcon name="close" size={18} colour={colors.textMuted} strokeWidth={2} />
             </Pressable>
           )}

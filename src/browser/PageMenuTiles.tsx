@@ -31,7 +31,7 @@ export function PageMenuTiles({ state, onInvite, onVpn, onToggleBlocking }: Page
       <div className="morvel-menu-tile-column">
         <Pressable onTap={onVpn} className="morvel-menu-tile" label="VPN">
           {/* The tile takes the tap; the shield only shows the state. */}
-          <VpnButton size={34} action={() => {}} />
+          <VpnButton size={34} />
           <span className="morvel-menu-tile-text">
             <span className="morvel-menu-tile-title">VPN</span>
             <span

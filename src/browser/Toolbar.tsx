@@ -111,7 +111,11 @@ function FullToolbar({
     <div className="morvel-toolbar" data-incognito={tab.incognito || undefined}>
       <div className="morvel-toolbar-row">
         <VpnButton size={40} action={() => void openVpnPanel()} />
-        <Pressable label="engine" onTap={() => void openEnginePicker()}>
+        <Pressable
+          label="engine"
+          className="morvel-engine-target"
+          onTap={() => void openEnginePicker()}
+        >
           <EngineBadge engine={currentEngine(state)} size={26} />
         </Pressable>
         <Pressable className="morvel-address-field" label="address" onTap={onOpenAddress}>

@@ -6,7 +6,8 @@ import './browserScreens.css';
 
 export interface VpnButtonProps {
   size: number;
-  action: () => void;
+  /** Absent where a surrounding control takes the tap (the page menu's VPN tile). */
+  action?: () => void;
 }
 
 /** The round shield that shows the browser VPN's state; used by the toolbar and the page menu. */
