@@ -187,7 +187,7 @@ describe('login screen', () => {
 
   it('the eye shows and hides the password', () => {
     showLogin();
-    const eye = screen.getByRole('button', { name: '密码' });
+    const eye = screen.getByRole('button', { name: '显示密码' });
     expect([passwordField().type, eye.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
     fireEvent.click(eye);
     expect([passwordField().type, eye.getAttribute('aria-pressed')]).toEqual(['text', 'true']);

@@ -13,7 +13,8 @@ export function PasswordEye({ obscured, onToggle }: PasswordEyeProps) {
     <button
       type="button"
       className="morvel-login-eye"
-      aria-label={tr('密码')}
+      // Named for what it does, not like the field; pressed while the password shows.
+      aria-label={tr('显示密码')}
       aria-pressed={!obscured}
       onClick={onToggle}
     >

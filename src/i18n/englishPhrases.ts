@@ -215,4 +215,5 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
     'Open the full address ./scripts/start printed in the terminal (with #token=), or run ./scripts/start again.',
   ],
   ['订阅地址无效', 'Invalid subscription address'],
+  ['显示密码', 'Show password'],
 ]);

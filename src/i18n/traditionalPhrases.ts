@@ -207,4 +207,5 @@ export const TRADITIONAL_PHRASES: ReadonlyMap<string, string> = new Map([
     '請開啟 ./scripts/start 在終端機印出的完整網址（帶 #token=），或重新執行 ./scripts/start。',
   ],
   ['订阅地址无效', '訂閱網址無效'],
+  ['显示密码', '顯示密碼'],
 ]);

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { AppIcon, Pressable, Switch } from './components.tsx';
-import { colors, type IconName } from './index.ts';
+import { colors, pressFeedback, type IconName } from './index.ts';
 import './settings.css';
 
 export interface SettingsRowProps {
@@ -33,7 +33,7 @@ export function SettingsRow({ icon, title, subtitle, value, toggle, onTap }: Set
   );
   if (onTap === undefined) return body;
   return (
-    <Pressable onTap={onTap} label={title} pressScale={0.98}>
+    <Pressable onTap={onTap} label={title} pressScale={pressFeedback.scale}>
       {body}
     </Pressable>
   );

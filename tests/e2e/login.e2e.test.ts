@@ -80,6 +80,13 @@ it('logs in on the panel from the home page card; the account is fetched and the
   const page = await openHome(STANDIN_BUILD);
   await loginCard(page).click({ timeout: 15_000 });
 
+  // An address with a non-ASCII domain goes out as typed, not in punycode.
+  await submitLogin(page, 'me@bücher.example', 'password123');
+  await expect.poll(() => notice(page).textContent()).toBe('Incorrect email or password');
+  const sent = panel.state.requests.findLast((r) => r.path.startsWith('/api/v1/passport'))!;
+  expect(new URLSearchParams(sent.body).get('email')).toBe('me@bücher.example');
+  await notice(page).waitFor({ state: 'detached' });
+
   await submitLogin(page, 'user@example.com', 'wrong-password');
   await expect.poll(() => notice(page).textContent()).toBe('Incorrect email or password');
   expect(await page.getByPlaceholder('Email').inputValue()).toBe('user@example.com');
@@ -90,7 +97,7 @@ it('logs in on the panel from the home page card; the account is fetched and the
   await loginCard(page).waitFor({ state: 'detached' });
 
   const paths = panel.state.requests.map((r) => r.path);
-  expect(paths.filter((p) => p.startsWith('/api/v1/passport/auth/login'))).toHaveLength(2);
+  expect(paths.filter((p) => p.startsWith('/api/v1/passport/auth/login'))).toHaveLength(3);
   expect(paths.some((p) => p.startsWith('/api/v1/user/getSubscribe'))).toBe(true);
 
   // 1 GiB up and 3 GiB down of 200 GiB.

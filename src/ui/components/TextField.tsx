@@ -34,8 +34,9 @@ export function TextField({
     <input
       ref={inputRef}
       className="morvel-text-field"
-      // A url input would trim and validate what the user typed; only the keyboard should change.
-      type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
+      // A url or email input would trim, validate and punycode what the user typed (an e-mail
+      // at bücher.example went out as xn--bcher-kva); only the keyboard should change.
+      type={obscure ? 'password' : 'text'}
       inputMode={keyboard}
       value={value}
       placeholder={hint}
