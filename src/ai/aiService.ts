@@ -5,7 +5,7 @@ import { platform } from '../platform/platform.ts';
 import { builtInModels, catalogueOf, type AiModel } from './aiModel.ts';
 import { requestForm, type ChatMessage } from './chatMessage.ts';
 import { chatStream, type CancelSignal, type ChatStream } from './chatStream.ts';
-import { readChatPieces } from './sseReader.ts';
+import { MalformedAnswerError, readChatPieces } from './sseReader.ts';
 
 const MODELS_PATH = '/morvel/ai/models';
 const CHAT_PATH = '/morvel/ai/chat';
@@ -39,15 +39,19 @@ async function failureOf(response: HttpResponse): Promise<PanelError> {
   } catch {
     // Unreadable, not UTF-8 or not JSON: the status code speaks instead.
   }
-  return new PanelError(
-    message !== '' ? trServerMessage(message) : tr('AI 暂时不可用（{0}）', response.status),
-    false,
-  );
+  return message !== ''
+    ? new PanelError(trServerMessage(message), false)
+    : serverFailure(response.status);
+}
+
+/** The server's failure without a message of its own. */
+function serverFailure(status: number): PanelError {
+  return new PanelError(tr('AI 暂时不可用（{0}）', status), false);
 }
 
 /**
  * A failure of the network layer itself: no connection, no head within the limit, a body
- * broken off or not UTF-8. Its diagnostic text would reach the bubble in English.
+ * broken off. Its diagnostic text would reach the bubble in English.
  */
 function networkFailure(): PanelError {
   return new PanelError(tr('网络连接失败，请检查网络后重试'), false);
@@ -132,7 +136,9 @@ export class AiService {
       if (response.status !== 200) throw await failureOf(response);
       try {
         yield* readChatPieces(response.body);
-      } catch {
+      } catch (error) {
+        // Bytes that are not UTF-8 came whole from the server; only a broken read is the network.
+        if (error instanceof MalformedAnswerError) throw serverFailure(response.status);
         throw networkFailure();
       }
     } finally {

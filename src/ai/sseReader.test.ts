@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { meaningOf, readChatPieces, readSseLines } from './sseReader.ts';
+import { MalformedAnswerError, meaningOf, readChatPieces, readSseLines } from './sseReader.ts';
 
 const encoder = new TextEncoder();
 
@@ -73,7 +73,7 @@ describe('chat event stream', () => {
       const seen: string[] = [];
       await expect(async () => {
         for await (const piece of readChatPieces(chunked(body, cuts))) seen.push(piece);
-      }).rejects.toThrow(TypeError);
+      }).rejects.toThrow(MalformedAnswerError);
       expect(seen).toEqual(['kept', 'also kept']);
     }
   });

@@ -38,9 +38,26 @@ class PartialLine {
   }
 }
 
+/** A line of the answer that is not UTF-8: the server's fault, not the network's. */
+export class MalformedAnswerError extends Error {
+  constructor() {
+    super('the answer is not UTF-8');
+    this.name = 'MalformedAnswerError';
+  }
+}
+
 /** The body's lines, broken at LF, CR or CRLF; a last line without a break counts too. */
 export async function* readSseLines(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const decoder = {
+    decode(line: Uint8Array): string {
+      try {
+        return strict.decode(line);
+      } catch {
+        throw new MalformedAnswerError();
+      }
+    },
+  };
   const partial = new PartialLine();
   // A CR ending one chunk and an LF starting the next are one break.
   let afterCr = false;

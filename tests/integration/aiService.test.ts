@@ -180,11 +180,11 @@ describe('chat against the panel stand-in', () => {
     });
   });
 
-  it('malformed UTF-8 fails the answer after the pieces that came before it', async () => {
+  it('malformed UTF-8 fails the answer after the pieces before it, as a server failure', async () => {
     await setLang('en');
     const { pieces, error } = await drain(service.chat(MODEL_BAD_UTF8, question));
     expect(pieces).toEqual(['第一段，']);
-    expect(error).toMatchObject({ message: 'Network error. Check your connection and try again' });
+    expect(error).toMatchObject({ message: 'AI is unavailable right now (200)' });
   });
 
   it('a refused connection shows the network error in the UI language, not the socket code', async () => {
