@@ -1,5 +1,5 @@
 import { useBrowserState } from '../app/useBrowserState.ts';
-import { AppIcon, Pressable, ProgressRing } from '../ui/components.tsx';
+import { AppIcon, GradientFade, Pressable, ProgressRing } from '../ui/components.tsx';
 import { argbToCss, brandGradient, colors } from '../ui/index.ts';
 import { latencyColour } from './latencyColour.ts';
 import './browserScreens.css';
@@ -24,10 +24,11 @@ export function VpnButton({ size, action }: VpnButtonProps) {
           width: size,
           height: size,
           borderRadius: size * 0.37,
-          background: on ? brandGradient(size, size) : 'rgba(255, 255, 255, 0.08)',
+          background: 'rgba(255, 255, 255, 0.08)',
           boxShadow: on ? `0 4px 14px ${argbToCss(colors.brandViolet, 0.35)}` : 'none',
         }}
       >
+        <GradientFade on={on} gradient={brandGradient(size, size)} durationMs={300} />
         {vpnState === 'connecting' ? (
           <ProgressRing size={size * 0.45} strokeWidth={2} colour={colors.brandTeal} />
         ) : (

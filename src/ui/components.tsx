@@ -7,6 +7,7 @@ export { Card, type CardProps } from './components/Card.tsx';
 export { CardRow, type CardRowProps } from './components/CardRow.tsx';
 export { ActionTile, type ActionTileProps } from './components/ActionTile.tsx';
 export { ProgressLine, type ProgressLineProps } from './components/ProgressLine.tsx';
+export { GradientFade, type GradientFadeProps } from './components/GradientFade.tsx';
 export { Switch, type SwitchProps } from './components/Switch.tsx';
 export { TextField, type TextFieldProps } from './components/TextField.tsx';
 export { IconButton, type IconButtonProps } from './components/IconButton.tsx';

@@ -1,6 +1,6 @@
 import type { BrowserState } from '../app/browserState.ts';
 import { tr } from '../i18n/index.ts';
-import { AppIcon, Pressable, ProgressRing } from '../ui/components.tsx';
+import { AppIcon, GradientFade, Pressable, ProgressRing } from '../ui/components.tsx';
 import { argbToCss, brandGradient, colors, cssColors } from '../ui/index.ts';
 import { regionFlag, regionName, regionsPresent } from './regions.ts';
 import { renewMessage } from './vpnView.ts';
@@ -20,11 +20,12 @@ function RegionChip(props: { label: string; selected: boolean; onTap: () => void
         className="morvel-region-chip"
         aria-pressed={selected}
         style={{
-          background: selected ? brandGradient() : cssColors.tileFill,
+          background: cssColors.tileFill,
           borderColor: selected ? cssColors.brandViolet : cssColors.hairline,
           color: selected ? cssColors.white : cssColors.textSecondary,
         }}
       >
+        <GradientFade on={selected} gradient={brandGradient()} durationMs={220} />
         {label}
       </span>
     </Pressable>

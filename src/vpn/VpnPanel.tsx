@@ -3,7 +3,7 @@ import { openPanelPage } from '../account/panelPages.ts';
 import type { BrowserState } from '../app/browserState.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { tr } from '../i18n/index.ts';
-import { AppIcon, GradientButton, ProgressRing, Switch } from '../ui/components.tsx';
+import { AppIcon, GradientButton, GradientFade, ProgressRing, Switch } from '../ui/components.tsx';
 import { argbToCss, brandGradient, colors, cssColors, showNotice } from '../ui/index.ts';
 import { startVpn, stopVpn } from './connection.ts';
 import { displayNodeName } from './nodeTerms.ts';
@@ -25,10 +25,11 @@ function Emblem({ vpnState }: { vpnState: BrowserState['vpnState'] }) {
       className="morvel-vpn-emblem"
       data-vpn={vpnState}
       style={{
-        background: on ? brandGradient(72, 72) : cssColors.sectionFill,
+        background: cssColors.sectionFill,
         boxShadow: on ? `0 10px 30px ${argbToCss(colors.brandViolet, 0.45)}` : 'none',
       }}
     >
+      <GradientFade on={on} gradient={brandGradient(72, 72)} durationMs={400} />
       {vpnState === 'connecting' ? (
         <ProgressRing size={34} strokeWidth={3} colour={colors.brandTeal} />
       ) : (
