@@ -25,7 +25,7 @@ export function LoginScreen() {
   const submit = () => void logIn(email, password);
 
   return (
-    <main className="morvel-login" data-screen="login">
+    <main className="morvel-login morvel-backdrop" data-screen="login">
       <div className="morvel-login-column">
         <div className="morvel-login-back">
           <IconButton

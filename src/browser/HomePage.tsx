@@ -39,7 +39,7 @@ export function HomePage({ tab }: { tab: Pick<BrowserTab, 'incognito'> }) {
   useBrowserState();
   return (
     <div
-      className="morvel-home"
+      className="morvel-home morvel-backdrop"
       data-screen-part="home"
       data-incognito={tab.incognito || undefined}
     >

@@ -53,7 +53,7 @@ export function OnboardingScreen() {
   useLanguage();
   const value = useEntranceRun();
   return (
-    <main className="morvel-onboarding" data-screen="onboarding">
+    <main className="morvel-onboarding morvel-backdrop" data-screen="onboarding">
       <div className="morvel-onboarding-column">
         <Step step={0} value={value}>
           <div className="morvel-onboarding-header">
