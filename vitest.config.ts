@@ -1,4 +1,3 @@
-import './tools/nodeCompat.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
