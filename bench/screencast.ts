@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
 import { appDirOf, buildApp, openApp, startHost, tempDataDir } from '../tests/e2e/harness.ts';
 import { median, withFixtures } from './webviewBench.ts';
+import { controlName } from '../tests/e2e/controlNames.ts';
 
 const SCROLL_MS = 3000;
 const WHEEL_EVERY_MS = 16;
@@ -74,7 +75,7 @@ async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
     try {
       const { page } = app;
       await page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'address', exact: true }).click();
+      await page.getByRole('button', { name: controlName('地址栏') }).click();
       const field = page.locator('input.morvel-address-input');
       await field.fill(scrollUrl(port));
       await field.press('Enter');

@@ -157,7 +157,7 @@ describe('login screen', () => {
     fill('user@example.com', 'secret');
     fireEvent.click(loginButton());
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     act(() => showNotice('before'));
 
     await answer(loginAccepted);

@@ -30,7 +30,7 @@ export function LoginScreen() {
         <div className="morvel-login-back">
           <IconButton
             icon="back"
-            label="back"
+            label={tr('返回')}
             colour={colors.textPrimary}
             onTap={() => navigator.pop()}
           />

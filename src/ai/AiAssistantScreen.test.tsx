@@ -55,7 +55,7 @@ function open() {
 
 function ask(box: HTMLTextAreaElement, text: string) {
   fireEvent.change(box, { target: { value: text } });
-  fireEvent.click(screen.getByRole('button', { name: 'send' }));
+  fireEvent.click(screen.getByRole('button', { name: '发送' }));
 }
 
 describe('assistant screen', () => {
@@ -106,12 +106,12 @@ describe('assistant screen', () => {
     ask(box, 'one');
     expect(screen.getByTestId('typing')).toBeTruthy();
     fireEvent.change(box, { target: { value: 'typed meanwhile' } });
-    fireEvent.click(screen.getByRole('button', { name: 'stop' }));
+    fireEvent.click(screen.getByRole('button', { name: '停止' }));
     expect(screen.queryByTestId('typing')).toBeNull();
     expect(screen.getAllByTestId('assistant-message')[0].textContent).toBe('');
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
     mem.http.setHandler(() => ({ body: sse('two') }));
-    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await screen.findByText('two');
     expect(sentConversations().at(-1)).toEqual([
       { role: 'user', content: 'one' },
@@ -125,9 +125,9 @@ describe('assistant screen', () => {
     const box = open();
     ask(box, 'one');
     expect(screen.queryByTestId('ai-welcome')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'edit' }));
+    fireEvent.click(screen.getByRole('button', { name: '填入' }));
     expect(screen.getByTestId('ai-welcome')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'send' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { tr } from '../i18n/index.ts';
 import { AppIcon, Pressable } from '../ui/components.tsx';
 import { colors } from '../ui/index.ts';
 
@@ -17,7 +18,7 @@ export function AssistantHeader({
 }: AssistantHeaderProps) {
   return (
     <header className="ai-header">
-      <Pressable className="ai-round-button" label="close" onTap={onClose}>
+      <Pressable className="ai-round-button" label={tr('关闭')} onTap={onClose}>
         <AppIcon name="close" size={20} colour={colors.textPrimary} strokeWidth={2} />
       </Pressable>
       <Pressable className="ai-model-chip" label={modelLabel} onTap={onPickModel}>
@@ -27,7 +28,7 @@ export function AssistantHeader({
           <AppIcon name="chevron" size={14} colour={colors.textMuted} strokeWidth={2.2} />
         </span>
       </Pressable>
-      <Pressable className="ai-round-button" label="edit" onTap={onNewConversation}>
+      <Pressable className="ai-round-button" label={tr('填入')} onTap={onNewConversation}>
         <AppIcon name="edit" size={19} colour={colors.textPrimary} strokeWidth={2} />
       </Pressable>
     </header>

@@ -39,7 +39,7 @@ export function Composer({ text, onText, answering, onSend, onStop, inputRef }: 
       />
       <Pressable
         className="ai-send"
-        label={answering ? 'stop' : 'send'}
+        label={answering ? tr('停止') : tr('发送')}
         style={{ background: lit ? brandGradient() : cssColors.cardFill }}
         onTap={answering ? onStop : onSend}
       >

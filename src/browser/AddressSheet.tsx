@@ -61,7 +61,7 @@ export function AddressSheet({
           </div>
         )}
         {rows.length > 0 && (
-          <ul className="morvel-suggestions" aria-label="suggestions">
+          <ul className="morvel-suggestions" aria-label={tr('建议')}>
             {rows.map((entry) => (
               <li key={entry.url} className="morvel-suggestion">
                 <Pressable className="morvel-suggestion-main" onTap={() => close(entry.url)}>
@@ -80,7 +80,7 @@ export function AddressSheet({
                 </Pressable>
                 <Pressable
                   className="morvel-suggestion-edit"
-                  label="edit"
+                  label={tr('填入')}
                   onTap={() => edit(entry.url)}
                 >
                   <AppIcon name="up" size={18} colour={colors.textMuted} strokeWidth={2} />
@@ -90,7 +90,7 @@ export function AddressSheet({
           </ul>
         )}
         <div className="morvel-address-input-row">
-          <Pressable label="engine" onTap={() => void openEnginePicker()}>
+          <Pressable label={tr('搜索引擎')} onTap={() => void openEnginePicker()}>
             <EngineBadge engine={engine} size={28} />
           </Pressable>
           <input
@@ -105,7 +105,7 @@ export function AddressSheet({
             spellCheck={false}
             value={text}
             placeholder={tr('用 {0} 搜索或输入网址', tr(engine.name))}
-            aria-label="address"
+            aria-label={tr('地址栏')}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -115,11 +115,11 @@ export function AddressSheet({
             }}
           />
           {text !== '' && (
-            <Pressable className="morvel-address-clear" label="clear" onTap={() => edit('')}>
+            <Pressable className="morvel-address-clear" label={tr('清除')} onTap={() => edit('')}>
               <AppIcon name="close" size={18} colour={colors.textMuted} strokeWidth={2} />
             </Pressable>
           )}
-          <Pressable className="morvel-address-go" label="search" onTap={() => close(text)}>
+          <Pressable className="morvel-address-go" label={tr('搜索')} onTap={() => close(text)}>
             <AppIcon name="search" size={18} colour={colors.pageBackground} strokeWidth={2.4} />
           </Pressable>
         </div>

@@ -97,7 +97,7 @@ export function BookmarksHistoryScreen({ initialPart }: { initialPart: Bookmarks
       <header className="morvel-entries-header">
         <IconButton
           icon="back"
-          label="back"
+          label={tr('返回')}
           colour={colors.textPrimary}
           onTap={() => navigator.pop()}
         />

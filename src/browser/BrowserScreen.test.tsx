@@ -131,7 +131,7 @@ describe('toolbar', () => {
     const view = await openPage('https://site.test/');
     await scrollTo(view, 300, 400);
     await wait(resizeSettleMs);
-    fireEvent.click(screen.getByRole('button', { name: 'expand' }));
+    fireEvent.click(screen.getByRole('button', { name: '展开工具栏' }));
     expect(toolbarForm()).toBe('full');
     await scrollTo(view, 500, 600);
     expect(toolbarForm()).toBe('compact');
@@ -139,16 +139,31 @@ describe('toolbar', () => {
     expect(toolbarForm()).toBe('full');
   });
 
+  it('names its controls for screen readers in the UI language', async () => {
+    // The toolbar's and the home page's controls, less the quick sites' own names.
+    const names = () =>
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.closest('.morvel-quick-grid') === null)
+        .map((b) => b.getAttribute('aria-label'))
+        .filter((n) => n !== null && /^[A-Za-z ]+$/.test(n));
+    expect(screen.getByRole('button', { name: '菜单' })).toBeTruthy();
+    expect(names()).toEqual([]);
+    await act(() => setLang('en'));
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Address bar' })).toBeTruthy();
+    await act(() => setLang('hant'));
+    expect(screen.getByRole('button', { name: '選單' })).toBeTruthy();
+  });
+
   it('on the home page disables back and forward, hides reload and names the tab kind', async () => {
-    expect(screen.getByRole('button', { name: 'back' }).getAttribute('aria-disabled')).toBe('true');
-    expect(screen.getByRole('button', { name: 'forward' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
-    expect(screen.queryByRole('button', { name: 'reload' })).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('button', { name: '前进' }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
     expect(screen.getByText('搜索或输入网址')).toBeTruthy();
     act(() => void addTab(state, true));
     expect(screen.getByText('无痕搜索或输入网址')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'tabs' }).textContent).toBe('2');
+    expect(screen.getByRole('button', { name: '标签页' }).textContent).toBe('2');
   });
 });
 
@@ -175,19 +190,19 @@ describe('back gesture', () => {
 
   it('closes an open sheet before it touches the page', async () => {
     await openPage('https://site.test/');
-    fireEvent.click(screen.getByRole('button', { name: 'address' }));
-    expect(screen.getByLabelText('address', { selector: 'input' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '地址栏' }));
+    expect(screen.getByLabelText('地址栏', { selector: 'input' })).toBeTruthy();
     await press();
     expect(currentTab(state).showsPage).toBe(true);
     await wait(300);
-    expect(screen.queryByLabelText('address', { selector: 'input' })).toBeNull();
+    expect(screen.queryByLabelText('地址栏', { selector: 'input' })).toBeNull();
   });
 });
 
 describe('address sheet', () => {
-  const field = () => screen.getByLabelText('address', { selector: 'input' }) as HTMLInputElement;
+  const field = () => screen.getByLabelText('地址栏', { selector: 'input' }) as HTMLInputElement;
   const rows = () =>
-    within(screen.getByLabelText('suggestions'))
+    within(screen.getByLabelText('建议'))
       .queryAllByRole('listitem')
       .map((li) => li.querySelector('.morvel-suggestion-url')!.textContent);
 
@@ -201,7 +216,7 @@ describe('address sheet', () => {
 
   it('lists history while the field is untouched, matches while typing, and marks bookmarks', async () => {
     await openPage('https://site.test/');
-    fireEvent.click(screen.getByRole('button', { name: 'address' }));
+    fireEvent.click(screen.getByRole('button', { name: '地址栏' }));
     expect(field().value).toBe('https://site.test/');
     expect(screen.getByText('复制')).toBeTruthy();
     expect(rows()).toEqual(['https://docs.test/', 'https://news.test/']);
@@ -217,7 +232,7 @@ describe('address sheet', () => {
 
   it('copies the page address and shows the notice', async () => {
     await openPage('https://site.test/a');
-    fireEvent.click(screen.getByRole('button', { name: 'address' }));
+    fireEvent.click(screen.getByRole('button', { name: '地址栏' }));
     fireEvent.click(screen.getByText('复制'));
     expect(memory.systemCalls).toContainEqual({
       name: 'setClipboard',
@@ -228,22 +243,22 @@ describe('address sheet', () => {
 
   it('submits typed text through openInput and ignores a blank one', async () => {
     const view = await openPage('https://site.test/');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'address' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '地址栏' })));
     fireEvent.change(field(), { target: { value: '   ' } });
     await act(async () => fireEvent.keyDown(field(), { key: 'Enter' }));
     expect(view.calls.filter((c) => c.startsWith('load'))).toEqual([]);
     await wait(overlayExitMs + 20);
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'address' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '地址栏' })));
     fireEvent.change(field(), { target: { value: 'a b' } });
     await act(async () => fireEvent.keyDown(field(), { key: 'Enter' }));
     expect(view.calls).toContain('load https://www.google.com/search?q=a+b');
   });
 
   it('submits a suggestion row, and its arrow only puts the address into the field', async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'address' }));
+    fireEvent.click(screen.getByRole('button', { name: '地址栏' }));
     expect(screen.queryByText('复制')).toBeNull();
-    fireEvent.click(screen.getAllByRole('button', { name: 'edit' })[1]!);
+    fireEvent.click(screen.getAllByRole('button', { name: '填入' })[1]!);
     expect(field().value).toBe('https://news.test/');
     expect(rows()).toEqual(['https://news.test/']);
     fireEvent.change(field(), { target: { value: 'doc' } });

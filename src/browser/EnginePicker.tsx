@@ -12,7 +12,7 @@ export function EnginePicker({ close }: { close: () => void }) {
   const current = currentEngine(state);
   return (
     <>
-      <div className="morvel-engine-barrier" aria-label="engine" onClick={close} />
+      <div className="morvel-engine-barrier" aria-label={tr('搜索引擎')} onClick={close} />
       <div className="morvel-engine-picker" role="listbox">
         {searchEngines.map((engine) => (
           <Pressable

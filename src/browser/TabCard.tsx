@@ -88,7 +88,7 @@ export function TabCard({ tab, current, onTap, onClose }: TabCardProps) {
           >
             <IconButton
               icon="close"
-              label="close"
+              label={tr('关闭')}
               size={14}
               colour={colors.textMuted}
               onTap={onClose}

@@ -90,7 +90,7 @@ describe('TabSwitcherScreen', () => {
     const b = addTab(state);
     const c = addTab(state);
     const el = await open();
-    act(() => fireEvent.click(el.querySelectorAll('[aria-label="close"]')[0]!));
+    act(() => fireEvent.click(el.querySelectorAll('[aria-label="关闭"]')[0]!));
     expect(state.tabs).toEqual([b, c]);
     expect(currentTab(state)).toBe(c);
     expect(counts(el)[0]).toBe('标签页 2');
@@ -99,7 +99,7 @@ describe('TabSwitcherScreen', () => {
       state.currentIndex = 2;
       state.notify();
     });
-    act(() => fireEvent.click(el.querySelectorAll('[aria-label="close"]')[2]!));
+    act(() => fireEvent.click(el.querySelectorAll('[aria-label="关闭"]')[2]!));
     expect(state.tabs).toEqual([a, b]);
     expect(currentTab(state)).toBe(b);
   });
@@ -115,7 +115,7 @@ describe('TabSwitcherScreen', () => {
     expect(second.querySelector('.morvel-tab-card-title')?.textContent).toBe('新标签页');
 
     fireEvent.click(within(el).getByRole('button', { name: '无痕 2' }));
-    act(() => fireEvent.click(within(el).getByRole('button', { name: 'new tab' })));
+    act(() => fireEvent.click(within(el).getByRole('button', { name: '新建标签页' })));
     expect(state.tabs).toHaveLength(5);
     expect(currentTab(state).incognito).toBe(true);
     expect(currentTab(state).showsPage).toBe(false);

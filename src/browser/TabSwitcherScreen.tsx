@@ -113,7 +113,7 @@ export function TabSwitcherScreen() {
             addTab(state, incognito);
             navigator.pop();
           }}
-          label="new tab"
+          label={tr('新建标签页')}
           className="morvel-new-tab-button"
           style={{
             background: incognito

@@ -51,7 +51,7 @@ function SecureIcon({ url, size }: { url: string; size: number }) {
 function CompactToolbar({ tab, onExpand }: { tab: BrowserTab; onExpand: () => void }) {
   const state = useBrowserState();
   return (
-    <Pressable className="morvel-toolbar-pill" label="expand" onTap={onExpand}>
+    <Pressable className="morvel-toolbar-pill" label={tr('展开工具栏')} onTap={onExpand}>
       <span onClick={(event) => event.stopPropagation()}>
         <VpnButton size={32} action={() => void openVpnPanel()} />
       </span>
@@ -62,7 +62,7 @@ function CompactToolbar({ tab, onExpand }: { tab: BrowserTab; onExpand: () => vo
       <span onClick={(event) => event.stopPropagation()}>
         <IconButton
           icon="refresh"
-          label="reload"
+          label={tr('刷新')}
           colour={colors.textSecondary}
           size={18}
           onTap={() => tabReload(state)}
@@ -92,7 +92,7 @@ function NavButton(props: {
 function TabCount({ state, onTap }: { state: BrowserState; onTap: () => void }) {
   const colour = argbToCss(currentTab(state).incognito ? colors.lightViolet : colors.textSecondary);
   return (
-    <Pressable label="tabs" className="morvel-icon-button" onTap={onTap}>
+    <Pressable label={tr('标签页')} className="morvel-icon-button" onTap={onTap}>
       <span className="morvel-tab-count" style={{ color: colour, borderColor: colour }}>
         {state.tabs.length}
       </span>
@@ -112,13 +112,13 @@ function FullToolbar({
       <div className="morvel-toolbar-row">
         <VpnButton size={40} action={() => void openVpnPanel()} />
         <Pressable
-          label="engine"
+          label={tr('搜索引擎')}
           className="morvel-engine-target"
           onTap={() => void openEnginePicker()}
         >
           <EngineBadge engine={currentEngine(state)} size={26} />
         </Pressable>
-        <Pressable className="morvel-address-field" label="address" onTap={onOpenAddress}>
+        <Pressable className="morvel-address-field" label={tr('地址栏')} onTap={onOpenAddress}>
           {page ? (
             <>
               <SecureIcon url={tab.url} size={14} />
@@ -135,26 +135,35 @@ function FullToolbar({
         {page && (
           <IconButton
             icon={tab.loading ? 'close' : 'refresh'}
-            label={tab.loading ? 'stop' : 'reload'}
+            label={tab.loading ? tr('停止') : tr('刷新')}
             colour={colors.textSecondary}
             size={20}
             onTap={() => tabReloadOrStop(state)}
           />
         )}
-        <Pressable className="morvel-ai-button" label="ai" onTap={() => void openAiAssistant()}>
+        <Pressable
+          className="morvel-ai-button"
+          label={tr('AI 助手')}
+          onTap={() => void openAiAssistant()}
+        >
           AI
         </Pressable>
       </div>
       <div className="morvel-toolbar-row morvel-toolbar-nav">
-        <NavButton icon="back" label="back" enabled={page} onTap={() => void tabBack(state)} />
+        <NavButton
+          icon="back"
+          label={tr('返回')}
+          enabled={page}
+          onTap={() => void tabBack(state)}
+        />
         <NavButton
           icon="forward"
-          label="forward"
+          label={tr('前进')}
           enabled={page && tab.canGoForward}
           onTap={() => tabForward(state)}
         />
-        <NavButton icon="house" label="home" enabled onTap={() => goHome(state)} />
-        <NavButton icon="menu" label="menu" enabled onTap={() => void openPageMenu()} />
+        <NavButton icon="house" label={tr('首页')} enabled onTap={() => goHome(state)} />
+        <NavButton icon="menu" label={tr('菜单')} enabled onTap={() => void openPageMenu()} />
         <TabCount state={state} onTap={onOpenTabs} />
       </div>
     </div>

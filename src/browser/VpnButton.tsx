@@ -1,3 +1,4 @@
+import { tr } from '../i18n/index.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { AppIcon, GradientFade, Pressable, ProgressRing } from '../ui/components.tsx';
 import { argbToCss, brandGradient, colors } from '../ui/index.ts';
@@ -16,7 +17,7 @@ export function VpnButton({ size, action }: VpnButtonProps) {
   const on = vpnState === 'on';
   const dot = size * 0.3;
   return (
-    <Pressable label="vpn" onTap={action} className="morvel-vpn-button-target">
+    <Pressable label={tr('浏览器 VPN')} onTap={action} className="morvel-vpn-button-target">
       <span
         className="morvel-vpn-button"
         data-vpn={vpnState}

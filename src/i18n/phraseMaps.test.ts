@@ -8,8 +8,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) =>
 const han = /\p{Script=Han}/u;
 
 describe('phrase maps', () => {
-  test('English and Traditional hold the same 160 source texts', () => {
-    expect(ENGLISH_PHRASES.size).toBe(160);
+  test('English and Traditional hold the same 177 source texts', () => {
+    expect(ENGLISH_PHRASES.size).toBe(177);
     expect([...TRADITIONAL_PHRASES.keys()]).toEqual([...ENGLISH_PHRASES.keys()]);
   });
 

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,13 +62,13 @@ async function logIn(page: Page): Promise<void> {
 }
 
 async function openAssistant(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ai', exact: true }).click();
+  await page.getByRole('button', { name: controlName('AI 助手') }).click();
   await page.locator('[data-screen="ai"] textarea').waitFor();
 }
 
 async function ask(page: Page, question: string): Promise<void> {
   await page.locator('[data-screen="ai"] textarea').fill(question);
-  await page.getByRole('button', { name: 'send' }).click();
+  await page.getByRole('button', { name: controlName('发送') }).click();
 }
 
 const answerText = (page: Page) =>
@@ -120,7 +121,7 @@ describe('AI assistant against the panel stand-in', () => {
     await expect
       .poll(async () => (await answerText(page).textContent())?.length ?? 0)
       .toBeGreaterThan(early.length);
-    await page.getByRole('button', { name: 'stop' }).click();
+    await page.getByRole('button', { name: controlName('停止') }).click();
     await chatProgress(panel.state)!.disconnected;
     const kept = (await answerText(page).textContent()) ?? '';
     expect(ANSWER.startsWith(kept)).toBe(true);
@@ -131,16 +132,16 @@ describe('AI assistant against the panel stand-in', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('已复制');
     await page.screenshot({ path: artifactPath('ai-stopped.png') });
 
-    await page.getByRole('button', { name: 'edit' }).click();
+    await page.getByRole('button', { name: controlName('填入') }).click();
     await page.getByTestId('ai-welcome').waitFor();
     expect(await page.getByText('即将开放').count()).toBe(0);
-    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: controlName('关闭') }).click();
     await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
   });
 
   it('summarises the open page with its title and the first 6000 characters of its text', async () => {
     const { page } = running!;
-    await page.getByRole('button', { name: 'address', exact: true }).click();
+    await page.getByRole('button', { name: controlName('地址栏') }).click();
     const field = page.locator('input.morvel-address-input');
     await field.fill(fixture.url('site.test', '/article'));
     await field.press('Enter');
@@ -156,7 +157,7 @@ describe('AI assistant against the panel stand-in', () => {
       undefined,
       { timeout: 15_000 },
     );
-    await page.getByRole('button', { name: 'reload', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: controlName('刷新') }).waitFor({ timeout: 15_000 });
     await openAssistant(page);
     // The earlier test's chat is still the stand-in's last one until this one arrives.
     const earlier = panel.state.lastChat;

@@ -1,4 +1,5 @@
 import { chromium, type Page } from 'playwright-core';
+import { controlName } from './controlNames.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
 import { chromiumPath, openApp, startHost, tempDataDir } from './harness.ts';
@@ -17,14 +18,15 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true });
 
 describe('back on every base screen', () => {
   it.each([
     ['/ai', 'ai', 'Escape'],
-    ['/ai', 'ai', 'close'],
+    ['/ai', 'ai', '关闭'],
     ['/settings', 'settings', 'Escape'],
-    ['/settings', 'settings', 'back'],
+    ['/settings', 'settings', '返回'],
   ])('a %s launch leaves its %s screen for the browser through %s', async (route, screen, how) => {
     phone = await startPhone({ route });
     const { page } = phone;
@@ -105,7 +107,7 @@ describe('double taps', () => {
     phone = await startPhone();
     const { page } = phone;
     await topScreen(page, 'browser').waitFor({ timeout: 15_000 });
-    const tabs = (await button(page, 'tabs').boundingBox())!;
+    const tabs = (await button(page, controlName('标签页')).boundingBox())!;
     const x = tabs.x + tabs.width / 2;
     const y = tabs.y + tabs.height / 2;
     await page.touchscreen.tap(x, y);

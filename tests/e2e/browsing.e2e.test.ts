@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,7 +75,7 @@ async function stop(running: Running | undefined): Promise<void> {
 const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
 
 async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -106,14 +107,14 @@ async function waitForRequest(path: string, from = 0): Promise<void> {
 
 /** Taps a row or tile of the page menu; the menu closes itself unless the tile flips in place. */
 async function tapMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: controlName('菜单') }).click();
   const menu = page.locator('[data-screen="menu"]');
   await menu.waitFor();
   await menu.getByRole('button', { name: label, exact: true }).click();
 }
 
 async function openTabSwitcher(page: Page) {
-  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  await page.getByRole('button', { name: controlName('标签页') }).click();
   const switcher = page.locator('[data-screen="tabs"]');
   await switcher.waitFor();
   return switcher;
@@ -138,7 +139,7 @@ describe('browsing in one tab', () => {
     await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
     await typeAddress(b.page, `other.test:${site.port}/x`);
     await expect.poll(() => hostShown(b.page).textContent()).toBe('other.test');
-    await b.page.getByRole('button', { name: 'address', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('地址栏') }).click();
     await expect(b.page.locator('input.morvel-address-input').inputValue()).resolves.toBe(
       `https://other.test:${site.port}/x`,
     );
@@ -149,7 +150,7 @@ describe('browsing in one tab', () => {
     await b.page.locator('input.morvel-address-input').waitFor({ state: 'detached' });
     await typeAddress(b.page, 'morvel 浏览器');
     await expect.poll(() => hostShown(b.page).textContent()).toBe('google.com');
-    await b.page.getByRole('button', { name: 'address', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('地址栏') }).click();
     await expect(b.page.locator('input.morvel-address-input').inputValue()).resolves.toBe(
       'https://www.google.com/search?q=morvel+%E6%B5%8F%E8%A7%88%E5%99%A8',
     );
@@ -166,9 +167,9 @@ describe('pages that ask for more', () => {
   });
   afterAll(() => stop(b));
 
-  const back = () => b.page.getByRole('button', { name: 'back', exact: true });
-  const forward = () => b.page.getByRole('button', { name: 'forward', exact: true });
-  const tabs = () => b.page.getByRole('button', { name: 'tabs', exact: true });
+  const back = () => b.page.getByRole('button', { name: controlName('返回') });
+  const forward = () => b.page.getByRole('button', { name: controlName('前进') });
+  const tabs = () => b.page.getByRole('button', { name: controlName('标签页') });
 
   it('goes back and forward inside each tab, and a new window opens a new tab', async () => {
     const from = site.log.length;
@@ -259,7 +260,7 @@ describe('blocking through the app', () => {
     await expect.poll(storedBlocked, { timeout: 10_000 }).toBeGreaterThan(0);
     const counted = storedBlocked();
 
-    await b.page.getByRole('button', { name: 'reload', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('刷新') }).click();
     await expect
       .poll(() => fixture.requestsTo('notdoubleclick.net').length, { timeout: 15_000 })
       .toBe(2);
@@ -272,7 +273,7 @@ describe('blocking through the app', () => {
     const adCount = () => adRequests.reduce((n, ad) => n + fixture.requestsTo(ad.host).length, 0);
     // A second tab, shown, while the ad page stays open behind it.
     const switcher = await openTabSwitcher(b.page);
-    await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+    await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
     await switcher.waitFor({ state: 'detached' });
     await typeAddress(b.page, fixture.url('site.test', '/page2'));
     await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(1);
@@ -339,11 +340,14 @@ describe('incognito through the app', () => {
     expect(await history.getByRole('button', { name: 'Cookie', exact: true }).count()).toBe(0);
     expect(await history.getByRole('button', { name: 'Seen', exact: true }).count()).toBe(0);
     expect(storedHistory()).not.toMatch(/\/cookie|\/seen/);
-    await history.getByRole('button', { name: 'back', exact: true }).click();
+    await history.getByRole('button', { name: controlName('返回') }).click();
     await history.waitFor({ state: 'detached' });
 
     const switcher = await openTabSwitcher(b.page);
-    await switcher.locator('[data-tab-id]').getByRole('button', { name: 'close' }).click();
+    await switcher
+      .locator('[data-tab-id]')
+      .getByRole('button', { name: controlName('关闭') })
+      .click();
     await switcher.getByText('没有无痕标签').waitFor();
     await switcher.getByRole('button', { name: '完成', exact: true }).click();
     await switcher.waitFor({ state: 'detached' });
@@ -385,13 +389,13 @@ describe('screenshots', () => {
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 300);
         await page
-          .getByRole('button', { name: 'expand', exact: true })
+          .getByRole('button', { name: controlName('展开工具栏') })
           .waitFor({ timeout: 15_000 });
         await page.waitForTimeout(400);
         await page.screenshot({ path: artifactPath(`browsing-pill-${name}.png`) });
 
-        await page.getByRole('button', { name: 'expand', exact: true }).click();
-        await page.getByRole('button', { name: 'address', exact: true }).click();
+        await page.getByRole('button', { name: controlName('展开工具栏') }).click();
+        await page.getByRole('button', { name: controlName('地址栏') }).click();
         await page.locator('input.morvel-address-input').waitFor();
         await page.waitForTimeout(400);
         await page.screenshot({ path: artifactPath(`browsing-address-sheet-${name}.png`) });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { controlName } from './controlNames.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPhone, topScreen, type PhoneSession } from './phoneSession.ts';
 
@@ -62,7 +63,7 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true }).first();
 
 describe('44-unit hit areas', () => {
   it('on the home page and its toolbar', async () => {
@@ -70,7 +71,7 @@ describe('44-unit hit areas', () => {
   });
 
   it('in the address sheet with text typed', async () => {
-    await button('address').click();
+    await button(controlName('地址栏')).click();
     const field = page.locator('input.morvel-address-input');
     await field.fill('example');
     await page.waitForTimeout(300);
@@ -81,7 +82,7 @@ describe('44-unit hit areas', () => {
   });
 
   it('in the page menu', async () => {
-    await button('menu').click();
+    await button(controlName('菜单')).click();
     const menu = page.locator('[data-screen="menu"]');
     await menu.waitFor();
     await page.waitForTimeout(300);
@@ -103,7 +104,7 @@ describe('44-unit hit areas', () => {
   });
 
   it('on the settings screen', async () => {
-    await button('menu').click();
+    await button(controlName('菜单')).click();
     await page.locator('[data-screen="menu"]').waitFor();
     await button('设置').click();
     const settings = topScreen(page, 'settings');
@@ -116,7 +117,7 @@ describe('44-unit hit areas', () => {
   });
 
   it('in the tab switcher', async () => {
-    await button('tabs').click();
+    await button(controlName('标签页')).click();
     const switcher = topScreen(page, 'tabs');
     await switcher.waitFor();
     await page.waitForTimeout(400);
@@ -131,7 +132,7 @@ describe('44-unit hit areas', () => {
     const ai = topScreen(page, 'ai');
     await ai.waitFor();
     await ai.locator('textarea').fill('hello');
-    await ai.getByRole('button', { name: 'send', exact: true }).click();
+    await ai.getByRole('button', { name: controlName('发送') }).click();
     await ai.locator('.ai-copy').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
     const short = await shortTargets(ai);

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
@@ -37,7 +38,8 @@ const loginCard = (page: Page) =>
   page.getByRole('button', { name: 'Log in with Morvel Surf', exact: true });
 const notice = (page: Page) => page.getByRole('status');
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true });
 const topScreen = (page: Page, screen: string) =>
   page.locator(`.morvel-screen:not([aria-hidden]) [data-screen="${screen}"]`);
 
@@ -52,7 +54,7 @@ async function menuAccount(page: Page): Promise<string[]> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await button(page, 'menu').click();
+  await button(page, controlName('菜单')).click();
   await page.locator('[data-screen="menu"]').waitFor();
 }
 
@@ -124,7 +126,7 @@ it('logs in on the panel from the home page card; the account is fetched and the
     .toEqual(expect.arrayContaining([`${panel.url}/#/plan`, `${panel.url}/#/invite`]));
   await page.keyboard.press('Escape');
   await history.waitFor({ state: 'detached' });
-  await button(page, 'tabs').click();
+  await button(page, controlName('标签页')).click();
   await expect.poll(() => topScreen(page, 'tabs').locator('.morvel-tab-card').count()).toBe(3);
 });
 

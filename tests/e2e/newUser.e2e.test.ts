@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { controlName } from './controlNames.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bannerHeight, startBrowsingSite, titles, type BrowsingSite } from './browsingSite.ts';
 import { artifactPath } from './harness.ts';
@@ -22,7 +23,8 @@ afterAll(async () => {
   await site.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true });
 
 async function waitForHost(page: Page, path: string): Promise<void> {
   await expect.poll(() => site.log.includes(path), { timeout: 15_000 }).toBe(true);
@@ -63,7 +65,7 @@ describe.each([
   });
 
   it('sees the bottom banner above the toolbar and can tap its button', async () => {
-    await typeAddress(page, 'address', site.url('site.test', '/banner'));
+    await typeAddress(page, site.url('site.test', '/banner'));
     await waitForHost(page, '/banner');
     const picture = (await (await pagePicture(page)).boundingBox())!;
     const toolbar = await box(page, '.morvel-toolbar');
@@ -93,7 +95,7 @@ describe.each([
   });
 
   it('sees a notice above the toolbar, not on its rows', async () => {
-    await button(page, 'menu').click();
+    await button(page, controlName('菜单')).click();
     const menu = page.locator('[data-screen="menu"]');
     await menu.waitFor();
     const add = { hans: '加入书签', hant: '加入書籤', en: 'Add bookmark' }[lang]!;
@@ -108,7 +110,7 @@ describe.each([
   });
 
   it('sees the page menu with even tiles and one-line labels', async () => {
-    await button(page, 'menu').click();
+    await button(page, controlName('菜单')).click();
     const menu = page.locator('[data-screen="menu"]');
     await menu.waitFor();
     await page.waitForTimeout(400);
@@ -139,14 +141,14 @@ describe.each([
 
   it('sees two equal columns of tab cards, however long the titles', async () => {
     for (const path of ['/recipes', '/long']) {
-      await button(page, 'tabs').click();
+      await button(page, controlName('标签页')).click();
       await topScreen(page, 'tabs').waitFor();
-      await button(page, 'new tab').click();
+      await button(page, controlName('新建标签页')).click();
       await topScreen(page, 'browser').waitFor();
-      await typeAddress(page, 'address', site.url('site.test', path));
+      await typeAddress(page, site.url('site.test', path));
       await waitForHost(page, path);
     }
-    await button(page, 'tabs').click();
+    await button(page, controlName('标签页')).click();
     const switcher = topScreen(page, 'tabs');
     await switcher.waitFor();
     await expect

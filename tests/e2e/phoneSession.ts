@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
+import { controlName } from './controlNames.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
 
 /** The phone window a new user sees: 412×915 at device scale 2 with touch. */
@@ -58,8 +59,8 @@ export function topScreen(page: Page, name: string): Locator {
 }
 
 /** Types an address into the address sheet and submits it. */
-export async function typeAddress(page: Page, addressButton: string, text: string): Promise<void> {
-  await page.getByRole('button', { name: addressButton, exact: true }).click();
+export async function typeAddress(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');

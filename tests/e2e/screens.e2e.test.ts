@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { controlName } from './controlNames.ts';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,7 +36,7 @@ let app: OpenedApp;
 let page: Page;
 
 const shot = (name: string) => page.screenshot({ path: artifactPath(`screens-${name}.png`) });
-const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true }).first();
 const top = (screen: string) =>
   page.locator(`.morvel-screen:not([aria-hidden]) [data-screen="${screen}"]`);
 
@@ -48,7 +49,7 @@ async function startApp(locale: string) {
 }
 
 async function typeAddress(text: string): Promise<void> {
-  await button('address').click();
+  await button(controlName('地址栏')).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -56,7 +57,7 @@ async function typeAddress(text: string): Promise<void> {
 }
 
 async function openMenu() {
-  await button('menu').click();
+  await button(controlName('菜单')).click();
   await page.locator('[data-screen="menu"]').waitFor();
 }
 
@@ -82,7 +83,7 @@ describe('menus and secondary screens', () => {
     await top('privacy').waitFor();
     await page.waitForTimeout(350);
     await shot('privacy-hans');
-    await button('back').click();
+    await button(controlName('返回')).click();
     await button('先逛逛，以后再说').click();
     await page.locator('[data-screen="browser"]').waitFor();
   });
@@ -131,7 +132,7 @@ describe('menus and secondary screens', () => {
     await expect
       .poll(() => screen.locator('.morvel-entry-title').allTextContents())
       .toEqual(['Set']);
-    await button('back').click();
+    await button(controlName('返回')).click();
   });
 
   it('opens the tab switcher and closes private tabs', async () => {
@@ -139,7 +140,7 @@ describe('menus and secondary screens', () => {
     await openMenu();
     await button('新建无痕标签').click();
     await page.waitForTimeout(300);
-    await button('tabs').click();
+    await button(controlName('标签页')).click();
     const screen = top('tabs');
     await screen.waitFor();
     await expect
@@ -184,8 +185,12 @@ describe('menus and secondary screens', () => {
     await top('privacy').waitFor();
     await page.waitForTimeout(350);
     await shot('privacy-en');
-    await top('privacy').getByRole('button', { name: 'back', exact: true }).click();
-    await top('settings').getByRole('button', { name: 'back', exact: true }).click();
+    await top('privacy')
+      .getByRole('button', { name: controlName('返回') })
+      .click();
+    await top('settings')
+      .getByRole('button', { name: controlName('返回') })
+      .click();
     await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
 
     await openMenu();
@@ -197,7 +202,7 @@ describe('menus and secondary screens', () => {
     await shot('history-en');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(350);
-    await button('tabs').click();
+    await button(controlName('标签页')).click();
     await top('tabs').waitFor();
     await page.waitForTimeout(350);
     await shot('tabs-en');

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -53,7 +54,7 @@ beforeAll(async () => {
   app = await openApp(host);
   ui = app.page;
   await ui.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-  await ui.getByRole('button', { name: 'address', exact: true }).click();
+  await ui.getByRole('button', { name: controlName('地址栏') }).click();
   const field = ui.locator('input.morvel-address-input');
   await field.fill(`http://site.test:${port}/`);
   await field.press('Enter');

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { controlName } from './controlNames.ts';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -86,7 +87,7 @@ afterAll(async () => {
   await Promise.all([panel?.stop(), vmess?.stop(), tls?.stop(), origin?.close(), probe?.close()]);
 });
 
-const vpnButton = () => page.getByRole('button', { name: 'vpn', exact: true }).first();
+const vpnButton = () => page.getByRole('button', { name: controlName('浏览器 VPN') }).first();
 const sheet = () => page.locator('.morvel-vpn-panel');
 const vpnSwitch = () => sheet().getByRole('switch');
 const pill = () => page.locator('.morvel-vpn-pill').first();
@@ -136,7 +137,7 @@ async function closePanel(): Promise<void> {
 }
 
 async function typeAddress(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -216,7 +217,7 @@ describe('the browser VPN through loopback nodes', () => {
     expect(await sheet().getByText('Page IP').locator('..').textContent()).toContain('--');
     await closePanel();
     expect(await vpnButton().locator('[data-vpn]').getAttribute('data-vpn')).toBe('off');
-    await page.getByRole('button', { name: 'home', exact: true }).click();
+    await page.getByRole('button', { name: controlName('首页') }).click();
     await expect.poll(() => pill().textContent()).toBe('Not encrypted');
   });
 

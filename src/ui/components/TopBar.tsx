@@ -1,3 +1,4 @@
+import { tr } from '../../i18n/index.ts';
 import type { ReactNode } from 'react';
 import { colors } from '../tokens.ts';
 import { IconButton } from './IconButton.tsx';
@@ -15,7 +16,7 @@ export function TopBar({ title, onBack, trailing }: TopBarProps) {
     <header className="morvel-top-bar">
       <div className="morvel-top-bar-side">
         {onBack && (
-          <IconButton icon="back" label="back" colour={colors.textPrimary} onTap={onBack} />
+          <IconButton icon="back" label={tr('返回')} colour={colors.textPrimary} onTap={onBack} />
         )}
       </div>
       <h1 className="morvel-top-bar-title">{title}</h1>
