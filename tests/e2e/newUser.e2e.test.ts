@@ -195,3 +195,34 @@ describe.each([
     await sheet.waitFor({ state: 'detached' });
   });
 });
+
+describe.each([
+  { width: 360, height: 640 },
+  { width: 600, height: 960 },
+])('at $width×$height', (viewport) => {
+  it('the bottom banner sits above the toolbar and takes its tap', async () => {
+    const phone = await startPhone({ viewport });
+    try {
+      const { page } = phone;
+      await page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+      await typeAddress(page, site.url('site.test', '/banner'));
+      await waitForHost(page, '/banner');
+      const picture = (await (await pagePicture(page)).boundingBox())!;
+      const toolbar = await box(page, '.morvel-toolbar');
+      expect(picture.y + picture.height).toBeLessThanOrEqual(toolbar.y + 0.5);
+      const from = site.log.length;
+      await page.touchscreen.tap(
+        picture.x + picture.width / 2,
+        picture.y + picture.height - bannerHeight / 2,
+      );
+      await expect
+        .poll(() => site.log.slice(from).includes('/accepted'), { timeout: 10_000 })
+        .toBe(true);
+      await page.screenshot({
+        path: artifactPath(`newuser-banner-${viewport.width}x${viewport.height}.png`),
+      });
+    } finally {
+      await phone.close();
+    }
+  });
+});
