@@ -104,6 +104,22 @@ describe('TabSwitcherScreen', () => {
     expect(currentTab(state)).toBe(b);
   });
 
+  it.each(['Enter', ' '])(
+    "%j on a card's close button closes it without switching to it",
+    async (key) => {
+      const a = addTab(state);
+      const b = addTab(state);
+      const el = await open();
+      expect(currentTab(state)).toBe(b);
+      act(() => void fireEvent.keyDown(el.querySelectorAll('[aria-label="关闭"]')[0]!, { key }));
+      expect(state.tabs).toEqual([b]);
+      expect(state.tabs).not.toContain(a);
+      expect(currentTab(state)).toBe(b);
+      // A tap on the card would also have closed the switcher.
+      expect(currentNavigator().depth).toBe(1);
+    },
+  );
+
   it('shows host titles and badges, the current frame, and opens a tab of the shown kind', async () => {
     const tabs = fourTabs(0);
     const el = await open();
