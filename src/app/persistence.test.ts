@@ -25,6 +25,9 @@ function restart(): BrowserState {
   return start(memory.prefsSnapshot());
 }
 
+// A spy left on a shared object would also count the next test's calls.
+afterEach(() => vi.restoreAllMocks());
+
 describe('loading the state', () => {
   it('gives a fresh install the defaults and one empty normal tab', () => {
     const state = start();

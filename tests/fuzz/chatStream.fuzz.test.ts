@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { meaningOf, readChatPieces } from '../../src/ai/sseReader.ts';
+import { MalformedAnswerError, meaningOf, readChatPieces } from '../../src/ai/sseReader.ts';
 import { FUZZ_TIMEOUT_MS, FuzzInput, chunksOf } from './fuzzInput.ts';
 
 const BREAKS = ['\n', '\r', '\r\n'];
@@ -71,7 +71,7 @@ describe('chat stream reader under generated streams', { timeout: FUZZ_TIMEOUT_M
       if (failure !== undefined) {
         // Only a malformed byte fails the stream, and it fails as a decoding error.
         expect(whole, context).toBeUndefined();
-        expect(failure, context).toBeInstanceOf(TypeError);
+        expect(failure, context).toBeInstanceOf(MalformedAnswerError);
         malformed++;
         continue;
       }
