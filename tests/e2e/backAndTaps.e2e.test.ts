@@ -69,7 +69,8 @@ describe('the end of the host', () => {
       const page = context.pages()[0];
       await topScreen(page, 'browser').waitFor({ timeout: 15_000 });
       const closed = page.waitForEvent('close');
-      await page.keyboard.press('Escape');
+      // The window may close before the key is released, which ends the press with an error.
+      await page.keyboard.press('Escape').catch(() => undefined);
       await host.exited;
       await closed;
     } finally {

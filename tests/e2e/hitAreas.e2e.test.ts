@@ -15,7 +15,9 @@ const MIN = 44;
 async function shortTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root, min) => {
     const found: string[] = [];
-    const buttons = root.querySelectorAll<HTMLElement>('[role="button"]:not([aria-disabled])');
+    const buttons = root.querySelectorAll<HTMLElement>(
+      'button:not(:disabled), [role="button"]:not([aria-disabled])',
+    );
     for (const button of buttons) {
       const box = button.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -139,5 +141,25 @@ describe('44-unit hit areas', () => {
     await page.keyboard.press('Escape');
     await topScreen(page, 'browser').waitFor();
     expect(short).toEqual([]);
+  });
+});
+
+describe('44-unit hit areas before logging in', () => {
+  it('on the first-run screen and the login screen', async () => {
+    const first = await startPhone({ onboarded: false });
+    try {
+      const { page } = first;
+      const onboarding = topScreen(page, 'onboarding');
+      await onboarding.waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      const shortFirst = await shortTargets(onboarding);
+      await page.getByRole('button', { name: '用墨舟冲浪账号登录', exact: true }).click();
+      const login = topScreen(page, 'login');
+      await login.waitFor();
+      await page.waitForTimeout(400);
+      expect([...shortFirst, ...(await shortTargets(login))]).toEqual([]);
+    } finally {
+      await first.close();
+    }
   });
 });
