@@ -262,7 +262,7 @@ describe('failures of the page', () => {
       'net::ERR_NAME_NOT_RESOLVED',
     );
     expect(tab.failure).toEqual({ kind: 'load', reason: 'name', url: 'https://gone.test/' });
-    expect(tab.loading).toBe(false);
+    expect(tab).toMatchObject({ loading: false, title: '', url: 'https://gone.test/' });
     view.callbacks.onLoadStop('https://gone.test/');
     await vi.waitFor(() => expect(view.calls).toContain('script'));
     expect(state.history).toEqual([]);
