@@ -256,6 +256,7 @@ describe('the hosts of all tabs', () => {
 describe('failures of the page', () => {
   it('shows an error view for a failed load, keeps it out of the history, and drops it with the next page', async () => {
     const { view, tab } = showPage();
+    tab.title = 'Page before';
     view.callbacks.onLoadStart('https://gone.test/');
     view.callbacks.onLoadError(
       { url: 'https://gone.test/', isForMainFrame: true },
