@@ -392,13 +392,14 @@ describe('the hosts of all tabs', () => {
 describe('failures of the page', () => {
   it('shows an error view for a failed load, keeps it out of the history, and drops it with the next page', async () => {
     const { view, tab } = showPage();
+    tab.title = 'Page before';
     view.callbacks.onLoadStart('https://gone.test/');
     view.callbacks.onLoadError(
       { url: 'https://gone.test/', isForMainFrame: true },
       'net::ERR_NAME_NOT_RESOLVED',
     );
     expect(tab.failure).toEqual({ kind: 'load', reason: 'name', url: 'https://gone.test/' });
-    expect(tab.loading).toBe(false);
+    expect(tab).toMatchObject({ loading: false, title: '', url: 'https://gone.test/' });
     view.callbacks.onLoadStop('https://gone.test/');
     await vi.waitFor(() => expect(view.calls).toContain('script'));
     expect(state.history).toEqual([]);

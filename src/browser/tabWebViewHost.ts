@@ -171,6 +171,8 @@ export class TabWebViewHost {
         tab.loading = false;
         tab.secure = false;
         tab.url = request.url;
+        // The error page's title is the engine's; the tab switcher shows the host instead.
+        tab.title = '';
         tab.failure = { kind: 'load', reason: loadFailureReason(description), url: request.url };
         void this.refreshCanGoForward();
       }),

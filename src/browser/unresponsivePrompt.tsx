@@ -21,7 +21,10 @@ function browserCovered(): boolean {
  * Asks about the shown tab while its page does not answer: wait, or close the page (its
  * renderer is ended and the crash view shows). The question goes away once the page answers.
  */
-export function watchUnresponsivePages(state: BrowserState): () => void {
+export function watchUnresponsivePages(
+  state: BrowserState,
+  askAgainMs: number = ASK_AGAIN_MS,
+): () => void {
   let asking: { tab: BrowserTab; close: () => void } | undefined;
   const waitedUntil = new WeakMap<BrowserTab, number>();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -72,7 +75,7 @@ export function watchUnresponsivePages(state: BrowserState): () => void {
     if (closeNow) {
       void tab.controller?.terminateRenderer?.().catch(() => {});
     } else if (closeNow === false) {
-      waitedUntil.set(tab, Date.now() + ASK_AGAIN_MS);
+      waitedUntil.set(tab, Date.now() + askAgainMs);
       check();
     }
   };
