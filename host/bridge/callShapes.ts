@@ -104,6 +104,7 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'prefs.remove': object({ key: text(1000) }),
   'system.share': object({ text: text(), subject: optional(text()) }),
   'system.setClipboard': object({ text: text() }),
+  'system.chooseFiles': object({ multiple: flag, accept: list(text(1000), 1000) }),
   'system.setBarStyle': object({
     statusBarColor: colour,
     statusBarIconBrightness: brightness,
@@ -156,6 +157,8 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'webView.addJavaScriptHandler': view({ name: text(200) }),
   'webView.setSettings': view({ settings }),
   'webView.answer': view({ requestId: anyId, answer: oneOf(true, false, 'allow', 'cancel') }),
+  // The answer's shape depends on the request's kind; the adapter checks it against that.
+  'webView.answerPrompt': view({ requestId: anyId }),
   'webView.show': view({
     viewport: object({
       width: number(0, 10_000),

@@ -26,7 +26,14 @@ describe('a host fed generated bridge traffic', () => {
   let host: HostProcess;
   beforeAll(async () => {
     host = await startHost({
-      extraArgs: ['--opener', '/bin/true', '--direct-host-map', 'fuzz.test=127.0.0.1'],
+      extraArgs: [
+        '--opener',
+        '/bin/true',
+        '--file-chooser',
+        '/bin/false',
+        '--direct-host-map',
+        'fuzz.test=127.0.0.1',
+      ],
     });
   });
   afterAll(() => host?.stop());

@@ -29,6 +29,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'system.share': { text: 't', subject: 's' },
   'system.setClipboard': { text: 't' },
   'system.getClipboard': {},
+  'system.chooseFiles': { multiple: true, accept: ['.txt', 'image/*'] },
   'system.haptic': { kind: 'light' },
   'system.setBarStyle': {
     statusBarColor: 0,
@@ -64,6 +65,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'webView.addJavaScriptHandler': { viewId: 1, name: 'morvelAds' },
   'webView.setSettings': { viewId: 1, settings: SETTINGS },
   'webView.answer': { viewId: 1, requestId: 1, answer: 'allow' },
+  'webView.answerPrompt': { viewId: 1, requestId: 1, answer: ['/etc/passwd'] },
   'webView.show': { viewId: 1, viewport: { width: 390, height: 844, deviceScaleFactor: 2 } },
   'webView.hide': { viewId: 1 },
   'webView.ackFrame': { viewId: 1, frameId: 1 },
