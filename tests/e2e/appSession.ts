@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { adRequests, fixtureHostArgs, type FixtureServer } from '../fixtures/sites/index.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+import { controlName } from './controlNames.ts';
 
 // Driving the built app against the loopback fixture sites: start, type, sheets, the store.
 
@@ -47,7 +48,7 @@ export function storedPrefs(running: Running): Record<string, unknown> {
 }
 
 export async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -87,7 +88,7 @@ export async function reportRows(page: Page): Promise<Record<string, number>> {
 
 /** Taps a row of the page menu, which closes it. */
 export async function tapMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: controlName('菜单') }).click();
   const menu = page.locator('[data-screen="menu"]');
   await menu.waitFor();
   await menu.getByRole('button', { name: label, exact: true }).click();
@@ -103,7 +104,7 @@ export async function openSettings(page: Page, label = '设置') {
 }
 
 export async function openTabSwitcher(page: Page) {
-  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  await page.getByRole('button', { name: controlName('标签页') }).click();
   const switcher = page.locator('[data-screen="tabs"]');
   await switcher.waitFor();
   return switcher;

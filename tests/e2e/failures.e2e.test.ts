@@ -11,6 +11,7 @@ import {
   type HostProcess,
   type OpenedApp,
 } from './harness.ts';
+import { controlName } from './controlNames.ts';
 
 let site: FailureSite;
 beforeAll(async () => {
@@ -54,7 +55,7 @@ const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').f
 const failureView = (page: Page) => page.locator('[data-current] [data-testid="page-failure"]');
 
 async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -73,7 +74,7 @@ async function pageDrawn(page: Page): Promise<void> {
 }
 
 async function tapMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: controlName('菜单') }).click();
   await page
     .locator('[data-screen="menu"]')
     .getByRole('button', { name: label, exact: true })
@@ -184,7 +185,7 @@ describe('pages that cannot load', () => {
     expect(await b.page.locator('[data-secure]').count()).toBe(0);
     await b.page.screenshot({ path: artifactPath(`failures-${c.reason}.png`) });
 
-    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('返回') }).click();
     await view.waitFor({ state: 'detached' });
     await expect.poll(() => hostShown(b.page).textContent()).toBe('first.test');
   });
@@ -255,7 +256,7 @@ describe('crashes and hangs', () => {
     await typeAddress(b.page, site.url('first.test', '/loop'));
     await waitForLog('/loop');
     await b.page.waitForTimeout(1000);
-    const tabs = b.page.getByRole('button', { name: 'tabs', exact: true });
+    const tabs = b.page.getByRole('button', { name: controlName('标签页') });
     const started = Date.now();
     await tabs.dblclick();
     const switcher = b.page.locator('[data-screen="tabs"]');
@@ -281,7 +282,7 @@ describe('crashes and hangs', () => {
     await typeAddress(b.page, site.url('first.test', '/loop?summary'));
     await waitForLog('/loop?summary', from);
     await b.page.waitForTimeout(1000);
-    await b.page.getByRole('button', { name: 'ai', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('AI 助手') }).click();
     await b.page.getByRole('button', { name: /总结当前网页/ }).click();
     const bubble = b.page.locator('[data-testid="assistant-message"] [data-failed]');
     await bubble.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
@@ -289,7 +290,7 @@ describe('crashes and hangs', () => {
       throw error;
     });
     expect(await bubble.textContent()).toBe('网页没有响应，无法读取它的内容');
-    await b.page.getByRole('button', { name: 'close' }).click();
+    await b.page.getByRole('button', { name: controlName('关闭') }).click();
     await b.page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
   });
 
@@ -298,7 +299,7 @@ describe('crashes and hangs', () => {
     await waitForLog('/hang3');
     await b.page.waitForTimeout(800);
     const started = Date.now();
-    await b.page.getByRole('button', { name: 'tabs', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('标签页') }).click();
     const switcher = b.page.locator('[data-screen="tabs"]');
     await switcher.waitFor();
     expect(Date.now() - started).toBeLessThan(1500);
@@ -358,7 +359,7 @@ describe('clearing browsing data', () => {
       .poll(lastReport, { timeout: 15_000 })
       .toEqual({ mode: 'read', ls: 'ls', ss: 'ss', idb: 'idb' });
 
-    await b.page.getByRole('button', { name: 'menu', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('菜单') }).click();
     await b.page
       .locator('[data-screen="menu"]')
       .getByRole('button', { name: '清除浏览记录' })
@@ -382,9 +383,12 @@ describe('clearing browsing data', () => {
       .poll(lastReport, { timeout: 15_000 })
       .toEqual({ mode: 'write', ls: 'ls', ss: 'ss', idb: 'idb' });
 
-    await b.page.getByRole('button', { name: 'tabs', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('标签页') }).click();
     const switcher = b.page.locator('[data-screen="tabs"]');
-    await switcher.locator('[data-tab-id]').getByRole('button', { name: 'close' }).click();
+    await switcher
+      .locator('[data-tab-id]')
+      .getByRole('button', { name: controlName('关闭') })
+      .click();
     await switcher.getByText('没有无痕标签').waitFor();
     await switcher.getByRole('button', { name: '完成', exact: true }).click();
     await switcher.waitFor({ state: 'detached' });

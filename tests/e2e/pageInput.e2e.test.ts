@@ -17,6 +17,7 @@ import {
   startPageInputSite,
   type PageInputSite,
 } from './pageInputSite.ts';
+import { controlName } from './controlNames.ts';
 
 let site: PageInputSite;
 
@@ -67,7 +68,7 @@ async function stop(running: Running | undefined): Promise<void> {
 }
 
 async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -139,11 +140,11 @@ async function openStart(b: Running, query = ''): Promise<void> {
 }
 
 const tabCount = (page: Page) =>
-  page.getByRole('button', { name: 'tabs', exact: true }).textContent();
+  page.getByRole('button', { name: controlName('标签页') }).textContent();
 
 /** Shows the tab with the given title through the tab switcher. */
 async function switchTo(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  await page.getByRole('button', { name: controlName('标签页') }).click();
   const switcher = page.locator('[data-screen="tabs"]');
   await switcher.waitFor();
   await switcher.getByRole('button', { name: title, exact: true }).click();
@@ -454,7 +455,7 @@ describe('page languages and the link sheet in English', () => {
         ['/lang-report?l=zh-CN,zh-TW,en-US', 'zh-CN,zh-TW;q=0.9,en-US;q=0.8'],
       ]);
 
-    await b.page.getByRole('button', { name: 'menu', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('菜单') }).click();
     await b.page.getByRole('button', { name: '设置', exact: true }).click();
     await b.page.getByRole('button', { name: '语言 / Language' }).click();
     await b.page.getByRole('button', { name: 'English' }).click();

@@ -12,6 +12,7 @@ import {
   type OpenedApp,
 } from './harness.ts';
 import { authUser, blockHeight, startPromptSite, type PromptSite } from './promptSite.ts';
+import { controlName } from './controlNames.ts';
 
 let site: PromptSite;
 
@@ -68,7 +69,7 @@ async function stop(running: Running | undefined): Promise<void> {
 }
 
 async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -144,11 +145,11 @@ describe('JavaScript dialogs', () => {
   });
 
   it('keeps a hidden tab’s dialog until the tab is shown; closing a tab cancels its dialog', async () => {
-    const tabs = () => b.page.getByRole('button', { name: 'tabs', exact: true });
+    const tabs = () => b.page.getByRole('button', { name: controlName('标签页') });
     const switcher = b.page.locator('[data-screen="tabs"]');
     const newTab = async () => {
       await tabs().click();
-      await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+      await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
       await switcher.waitFor({ state: 'detached' });
     };
     await openPage(b, '/later');
@@ -175,7 +176,7 @@ describe('JavaScript dialogs', () => {
     await tabs().click();
     await switcher
       .locator('[data-tab-id]', { hasText: 'Later' })
-      .getByRole('button', { name: 'close' })
+      .getByRole('button', { name: controlName('关闭') })
       .click();
     await switcher.getByRole('button', { name: '完成', exact: true }).click();
     await switcher.waitFor({ state: 'detached' });
@@ -214,7 +215,7 @@ describe('JavaScript dialogs', () => {
     await leave.getByRole('heading', { name: '要离开此网页吗？' }).waitFor();
     await leave.getByRole('button', { name: '取消' }).click();
     await expect
-      .poll(() => b.page.getByRole('button', { name: 'reload', exact: true }).count())
+      .poll(() => b.page.getByRole('button', { name: controlName('刷新') }).count())
       .toBe(1);
     const loadsBefore = site.reports.length;
     await typeAddress(b.page, site.url('/dialogs'));
@@ -227,7 +228,7 @@ describe('JavaScript dialogs', () => {
     // Back asks too; leaving goes back.
     await openPage(b, '/leave');
     await tapBlock(b.page, 0);
-    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('返回') }).click();
     await dialog(b.page).getByRole('button', { name: '离开' }).click();
     await tapBlock(b.page, 2);
     await dialog(b.page).getByText('one').waitFor();
@@ -236,7 +237,7 @@ describe('JavaScript dialogs', () => {
     // Going home drops the page without a question.
     await openPage(b, '/leave');
     await tapBlock(b.page, 0);
-    await b.page.getByRole('button', { name: 'home', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('首页') }).click();
     await b.page.getByText('搜索或输入网址').waitFor();
     expect(await dialog(b.page).count()).toBe(0);
   });
@@ -272,7 +273,7 @@ describe('dialogs in English', () => {
     const posts = site.posts;
     await tapBlock(b.page, 0);
     await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
-    await b.page.getByRole('button', { name: 'reload', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('刷新') }).click();
     await dialog(b.page).getByRole('heading', { name: 'Resubmit the form?' }).waitFor();
     await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
 
@@ -392,7 +393,7 @@ describe('pickers, files, sign-in and resending', () => {
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
     await reported('401-shown');
 
-    await b.page.getByRole('button', { name: 'reload', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('刷新') }).click();
     await dialog(b.page).getByRole('textbox', { name: '用户名' }).fill(authUser.userName);
     await dialog(b.page).getByLabel('密码').fill(authUser.password);
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
@@ -404,7 +405,7 @@ describe('pickers, files, sign-in and resending', () => {
     const posts = site.posts;
     await tapBlock(b.page, 0);
     await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
-    const reload = b.page.getByRole('button', { name: 'reload', exact: true });
+    const reload = b.page.getByRole('button', { name: controlName('刷新') });
     await pagePicture(b.page);
     await reload.click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
@@ -423,14 +424,14 @@ describe('pickers, files, sign-in and resending', () => {
 
     // Back to the answer shows it from the cache without sending the form: no question.
     await openPage(b, '/dialogs');
-    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('返回') }).click();
     await expect.poll(() => site.posts).toBe(posts + 2);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await dialog(b.page).count()).toBe(0);
     expect(site.posts).toBe(posts + 2);
 
     // An incognito tab keeps no cache: back would post again, so it asks.
-    await b.page.getByRole('button', { name: 'menu', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('菜单') }).click();
     await b.page
       .locator('[data-screen="menu"]')
       .getByRole('button', { name: '新建无痕标签', exact: true })
@@ -440,7 +441,7 @@ describe('pickers, files, sign-in and resending', () => {
     await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 3);
     await pagePicture(b.page);
     await openPage(b, '/dialogs');
-    await b.page.getByRole('button', { name: 'back', exact: true }).click();
+    await b.page.getByRole('button', { name: controlName('返回') }).click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -10,6 +10,7 @@ import {
   type StrictSite,
 } from '../fixtures/strict/strictSite.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+import { controlName } from './controlNames.ts';
 
 let site: StrictSite;
 let host: HostProcess;
@@ -48,14 +49,14 @@ const trackerLoads = () =>
 
 it('choosing strict in settings stores it and reloads the open page with the lists', async () => {
   const { page } = app;
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(site.url());
   await field.press('Enter');
   await field.waitFor({ state: 'detached' });
   await expect.poll(trackerLoads, { timeout: 15_000 }).toBe(1);
 
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: controlName('菜单') }).click();
   await page
     .locator('[data-screen="menu"]')
     .getByRole('button', { name: '设置', exact: true })

@@ -14,6 +14,7 @@ import {
   typeAddress,
   type Running,
 } from './appSession.ts';
+import { controlName } from './controlNames.ts';
 
 let fixture: FixtureServer;
 
@@ -25,14 +26,14 @@ afterAll(() => fixture.close());
 const browserShown = (b: Running) =>
   b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
 const tabCount = (b: Running) =>
-  b.page.getByRole('button', { name: 'tabs', exact: true }).textContent();
+  b.page.getByRole('button', { name: controlName('标签页') }).textContent();
 
 describe('the AI switch', () => {
   it('off removes the AI button and the /ai start, and survives a restart', async () => {
     let b = await startBrowser();
     try {
       await browserShown(b);
-      const aiButton = () => b.page.getByRole('button', { name: 'ai', exact: true });
+      const aiButton = () => b.page.getByRole('button', { name: controlName('AI 助手') });
       expect(await aiButton().count()).toBe(1);
       const settings = await openSettings(b.page);
       await settings.getByRole('switch', { name: '显示 AI 助手' }).click();
@@ -69,7 +70,7 @@ describe('restoring tabs at start', () => {
     }
     await typeAddress(b.page, fixture.url('site.test', '/page2'));
     const switcher = await openTabSwitcher(b.page);
-    await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+    await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
     await switcher.waitFor({ state: 'detached' });
     await typeAddress(b.page, fixture.url('other.test', '/page3'));
     await tapMenuItem(b.page, '新建无痕标签');

@@ -15,6 +15,7 @@ import {
   type OpenedApp,
 } from './harness.ts';
 import { startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
+import { controlName } from './controlNames.ts';
 
 // Two names of one loopback origin: the origin sees 127.0.0.2 for what came through the node.
 const VIA = 'origin.test';
@@ -81,7 +82,7 @@ const loads = (path: string, from: string, after: number) =>
   origin.seen.slice(after).filter((s) => s.path === path && s.from === from).length;
 
 async function typeAddress(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -103,7 +104,10 @@ describe('a site set to connect directly while the VPN is on', () => {
     await login.getByPlaceholder('Password').fill('password123');
     await login.getByRole('button', { name: 'Log in', exact: true }).click();
     await login.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'vpn', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: controlName('浏览器 VPN') })
+      .first()
+      .click();
     await vpnSheet().getByRole('switch').click();
     await expect
       .poll(() => vpnSheet().locator('.morvel-vpn-title').textContent(), { timeout: 20_000 })
@@ -144,7 +148,10 @@ describe('a site set to connect directly while the VPN is on', () => {
     await typeAddress(`http://www.${DIRECT}:${origin.port}/again`);
     await expect.poll(() => loads('/again', '127.0.0.1', before), { timeout: 15_000 }).toBe(1);
 
-    await page.getByRole('button', { name: 'vpn', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: controlName('浏览器 VPN') })
+      .first()
+      .click();
     await expect
       .poll(() => vpnSheet().getByTestId('vpn-direct-note').textContent())
       .toBe(`Sites connecting directly, not through the VPN (1): ${DIRECT}`);
