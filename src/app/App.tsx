@@ -1,5 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { BrowserScreen } from '../browser/BrowserScreen.tsx';
+import { pageLanguagesFor } from '../browser/pageLanguages.ts';
+import { platform } from '../platform/platform.ts';
 import { tr } from '../i18n/index.ts';
 import { Navigator, OverlayHost } from '../ui/components.tsx';
 import { OnboardingScreen } from '../ui/OnboardingScreen.tsx';
@@ -31,6 +33,10 @@ export function App() {
   const Screen = baseScreens[screenChoice(state, initialRoute())];
   useEffect(() => {
     document.title = tr('墨舟浏览器');
+    // Pages see the UI language as theirs.
+    void platform()
+      .webViews.setPageLanguages(pageLanguagesFor(lang))
+      .catch(() => {});
   }, [lang]);
   // The base screen is keyed on the language so all of it is built anew; pushed screens keep
   // their state and render again in the new language (a remount would drop them).

@@ -12,6 +12,8 @@ import { collapsedAfterScroll } from './toolbarCollapse.ts';
 import { openTabSwitcher } from './toolbarDestinations.tsx';
 import { Toolbar } from './Toolbar.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
+import { setContextMenuPresenter } from './contextMenu/contextMenuRequests.ts';
+import { openPageContextMenu } from './contextMenu/PageContextMenu.tsx';
 import './browserScreens.css';
 
 /** The main screen: every tab's page stacked, the current one shown, the toolbar over it. */
@@ -24,6 +26,11 @@ export function BrowserScreen() {
     (movement: number) => setCollapsed((was) => collapsedAfterScroll(was, movement)),
     [],
   );
+
+  useEffect(() => {
+    setContextMenuPresenter((s, t, hit) => void openPageContextMenu(s, t.incognito, hit));
+    return () => setContextMenuPresenter(undefined);
+  }, []);
 
   useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);
@@ -42,7 +49,11 @@ export function BrowserScreen() {
   };
 
   return (
-    <main className="morvel-browser" data-screen="browser">
+    <main
+      className="morvel-browser"
+      data-screen="browser"
+      data-fullscreen={(tab.showsPage && tab.fullscreen) || undefined}
+    >
       <div className="morvel-tab-stack">
         {state.tabs.map((t, i) => (
           <div
@@ -62,18 +73,20 @@ export function BrowserScreen() {
           </div>
         ))}
       </div>
-      {tab.showsPage && (
+      {tab.showsPage && !tab.fullscreen && (
         <>
           <div className="morvel-status-strip" />
           <ProgressBar key={tab.id} loading={tab.loading} progress={tab.progress} />
         </>
       )}
-      <Toolbar
-        collapsed={collapsed}
-        onExpand={() => setCollapsed(false)}
-        onOpenAddress={() => void openAddress()}
-        onOpenTabs={() => void openTabSwitcher()}
-      />
+      {!(tab.showsPage && tab.fullscreen) && (
+        <Toolbar
+          collapsed={collapsed}
+          onExpand={() => setCollapsed(false)}
+          onOpenAddress={() => void openAddress()}
+          onOpenTabs={() => void openTabSwitcher()}
+        />
+      )}
     </main>
   );
 }

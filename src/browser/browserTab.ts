@@ -9,6 +9,10 @@ export class BrowserTab {
   canGoForward = false;
   thumbnail: Uint8Array | undefined = undefined;
   controller: WebViewController | undefined = undefined;
+  /** The page's window the tab's web view is to take over (a pop-up), until it is created. */
+  pendingWindow: number | undefined = undefined;
+  /** The page shows itself alone over the whole screen (a video player). */
+  fullscreen = false;
 
   constructor(
     readonly id: number,

@@ -4,14 +4,17 @@ import { registerBlockingHandler, runCountScript } from '../blocking/blockingHan
 import { platform } from '../platform/platform.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
 import type { BrowserTab } from './browserTab.ts';
+import { requestContextMenu } from './contextMenu/contextMenuRequests.ts';
+import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 
 export type ScrollListener = (movement: number) => void;
 
-function openExternally(url: string): void {
-  void platform()
+/** Hands the address to the system; resolves whether an application took it. */
+function openExternally(url: string): Promise<boolean> {
+  return platform()
     .system.openExternal(url)
     .catch(() => false);
 }
@@ -39,6 +42,7 @@ export class TabWebViewHost {
       url: firstAddress,
       settings: webViewSettings(tab.incognito, adblock),
       callbacks: this.callbacks(firstAddress),
+      ...(tab.pendingWindow !== undefined ? { windowId: tab.pendingWindow } : {}),
     });
     this.appliedAdblock = adblock;
   }
@@ -84,6 +88,7 @@ export class TabWebViewHost {
         this.controller = controller;
         tab.controller = controller;
         tab.pendingUrl = undefined;
+        tab.pendingWindow = undefined;
         // Without an address the tab would count as home, and lose its web view, until
         // the first load starts.
         if (tab.url === '') tab.url = firstAddress;
@@ -119,16 +124,37 @@ export class TabWebViewHost {
         this.lastScrollY = y;
         this.onScroll(movement);
       }),
-      onCreateWindow: (url) => {
-        if (!this.destroyed && url !== undefined) addTab(state, tab.incognito, url);
+      onCreateWindow: (url, windowId) => {
+        if (this.destroyed) return false;
+        if (windowId !== undefined) {
+          // The page's own window becomes the new tab's web view, keeping its opener.
+          addTab(state, tab.incognito, url ?? 'about:blank', windowId);
+          return true;
+        }
+        if (url !== undefined) addTab(state, tab.incognito, url);
         return false;
       },
       shouldOverrideUrlLoading: (url) => {
         if (url === undefined || !isExternalScheme(url)) return 'allow';
-        openExternally(url);
+        const fallback = intentFallback(url);
+        void openExternally(url).then((opened) => {
+          if (opened || !fallback || this.destroyed) return;
+          void this.controller?.loadUrl(fallback).catch(() => {});
+        });
         return 'cancel';
       },
-      onDownloadStart: (url) => openExternally(url),
+      onDownloadStart: (url) => void openExternally(url),
+      onFullscreenChanged: live((fullscreen) => {
+        tab.fullscreen = fullscreen;
+      }),
+      onContextMenu: (hit) => {
+        if (!this.destroyed) requestContextMenu(state, tab, hit);
+      },
+      onCopy: (text) => {
+        void platform()
+          .system.setClipboard(text)
+          .catch(() => {});
+      },
     };
   }
 

@@ -7,9 +7,15 @@ function clampIndex(state: BrowserState): void {
   state.currentIndex = Math.max(0, Math.min(state.currentIndex, state.tabs.length - 1));
 }
 
-/** Opens a tab after the others and shows it. */
-export function addTab(state: BrowserState, incognito = false, url?: string): BrowserTab {
+/** Opens a tab after the others and shows it; `windowId` gives it a page's new window. */
+export function addTab(
+  state: BrowserState,
+  incognito = false,
+  url?: string,
+  windowId?: number,
+): BrowserTab {
   const tab = new BrowserTab(state.nextTabId++, incognito, url);
+  tab.pendingWindow = windowId;
   state.tabs.push(tab);
   state.currentIndex = state.tabs.length - 1;
   state.notify();
@@ -59,7 +65,9 @@ export function goHome(state: BrowserState): void {
   tab.url = '';
   tab.title = '';
   tab.pendingUrl = undefined;
+  tab.pendingWindow = undefined;
   tab.controller = undefined;
+  tab.fullscreen = false;
   tab.progress = 1.0;
   tab.loading = false;
   state.notify();
@@ -79,11 +87,20 @@ export function openInput(state: BrowserState, text: string): void {
   state.notify();
 }
 
+const EXIT_FULLSCREEN = 'document.fullscreenElement ? document.exitFullscreen() : null';
+
 /** Back within the page's history, else to the home page; false when already home. */
 export async function tabBack(state: BrowserState): Promise<boolean> {
   const tab = currentTab(state);
   if (!tab.showsPage) return false;
   const controller = tab.controller;
+  if (tab.fullscreen && controller) {
+    // Back leaves a page's fullscreen before it leaves the page.
+    tab.fullscreen = false;
+    state.notify();
+    await controller.evaluateJavascript(EXIT_FULLSCREEN).catch(() => {});
+    return true;
+  }
   if (controller && (await controller.canGoBack().catch(() => false))) {
     await controller.goBack().catch(() => {});
     return true;

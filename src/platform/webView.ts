@@ -27,6 +27,13 @@ export interface WebViewSettings {
   allowsInlineMediaPlayback: boolean;
 }
 
+/** What a long press on a link or an image found. */
+export interface ContextMenuHit {
+  linkUrl?: string;
+  linkText?: string;
+  imageUrl?: string;
+}
+
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string | undefined): void;
@@ -36,12 +43,22 @@ export interface WebViewCallbacks {
   onUpdateVisitedHistory(url: string | undefined): void;
   onLoadError(request: { url: string; isForMainFrame: boolean }, description: string): void;
   onScrollChanged(x: number, y: number): void;
-  /** True when the app made the window itself; the engine never opens one of its own. */
-  onCreateWindow(url: string | undefined): Promise<boolean> | boolean;
+  /**
+   * True when the app made the window itself; the engine never opens one of its own. With a
+   * `windowId` the page's window waits to become the web view created with that id, which
+   * keeps `window.opener` and lets the window load its own first address (a POST included).
+   */
+  onCreateWindow(url: string | undefined, windowId?: number): Promise<boolean> | boolean;
   shouldOverrideUrlLoading(
     url: string | undefined,
   ): Promise<'allow' | 'cancel'> | 'allow' | 'cancel';
   onDownloadStart(url: string): void;
+  /** The page entered or left fullscreen (a video player, for one). */
+  onFullscreenChanged?(fullscreen: boolean): void;
+  /** A long press on a link or an image; a long press on text selects it in the page. */
+  onContextMenu?(hit: ContextMenuHit): void;
+  /** Text the user copied or cut in the page, for the system clipboard. */
+  onCopy?(text: string): void;
 }
 
 export interface WebViewController {
@@ -81,7 +98,15 @@ export interface ProxyOverrideSettings {
 }
 
 export interface WebViewPort {
-  create(options: { url: string; settings: WebViewSettings; callbacks: WebViewCallbacks }): WebView;
+  /** With `windowId` (from `onCreateWindow`) the view is the page's new window, not a fresh page. */
+  create(options: {
+    url: string;
+    settings: WebViewSettings;
+    callbacks: WebViewCallbacks;
+    windowId?: number;
+  }): WebView;
+  /** Languages pages are told they may use, most wanted first ("zh-CN", "en-US"). */
+  setPageLanguages(languages: string[]): Promise<void>;
   clearAllCache(): Promise<void>;
   deleteAllCookies(): Promise<void>;
   deleteAllWebStorage(): Promise<void>;

@@ -31,10 +31,12 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     url: string;
     settings: WebViewSettings;
     callbacks: WebViewCallbacks;
+    windowId?: number;
   }): WebView {
     const viewId = nextViewId++;
     const { callbacks } = options;
     const handlers = new Map<string, (args: unknown[]) => unknown>();
+    let editing = false;
     const call = <T>(promise: Promise<T>) => promise;
     const controller: WebViewController = {
       loadUrl: (url) => call(connection.call('webView.loadUrl', { viewId, url })).then(ignore),
@@ -84,7 +86,9 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
         case 'download':
           return callbacks.onDownloadStart(event.url);
         case 'createWindow':
-          return void Promise.resolve(callbacks.onCreateWindow(event.url ?? undefined)).then(
+          return void Promise.resolve(
+            callbacks.onCreateWindow(event.url ?? undefined, event.windowId),
+          ).then(
             (made) => answer(event.requestId, made),
             () => answer(event.requestId, false),
           );
@@ -97,11 +101,25 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           );
         case 'handler':
           return void handlers.get(event.name)?.(event.args);
+        case 'fullscreen':
+          return callbacks.onFullscreenChanged?.(event.fullscreen);
+        case 'contextMenu':
+          return callbacks.onContextMenu?.(event.hit);
+        case 'copy':
+          return callbacks.onCopy?.(event.text);
+        case 'editing':
+          editing = event.editing;
+          return;
       }
     });
 
     const created = connection
-      .call('webView.create', { viewId, url: options.url, settings: options.settings })
+      .call('webView.create', {
+        viewId,
+        url: options.url,
+        settings: options.settings,
+        ...(options.windowId !== undefined ? { windowId: options.windowId } : {}),
+      })
       .then(() => callbacks.onCreated(controller));
     let detachElement: (() => void) | undefined;
 
@@ -127,9 +145,11 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
       const resize = new ResizeObserver(show);
       resize.observe(element);
       show();
-      const stopInput = forwardInput(element, (input) => {
-        void connection.call('webView.input', { viewId, input }).catch(ignore);
-      });
+      const stopInput = forwardInput(
+        element,
+        (input) => void connection.call('webView.input', { viewId, input }).catch(ignore),
+        () => editing,
+      );
       detachElement = () => {
         resize.disconnect();
         stopInput();
@@ -158,6 +178,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
     clearAllCache: () => connection.call('webView.clearAllCache', {}).then(ignore),
     deleteAllCookies: () => connection.call('webView.deleteAllCookies', {}).then(ignore),
     deleteAllWebStorage: () => connection.call('webView.deleteAllWebStorage', {}).then(ignore),
+    setPageLanguages: (languages) =>
+      connection.call('webView.setPageLanguages', { languages }).then(ignore),
     isFeatureSupported: (feature) =>
       connection.call('proxyOverride.isFeatureSupported', { feature }).then((r) => r ?? undefined),
     setProxyOverride: (settings) => connection.call('proxyOverride.set', settings).then(ignore),

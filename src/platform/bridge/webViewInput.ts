@@ -1,10 +1,23 @@
 import type { WebViewInput } from '../protocol/webView.ts';
 
-/** Forwards the element's touches, wheel, keys and text (IME results included) to the page. */
+/** A finger held this long without moving is a long press, as on a phone. */
+export const LONG_PRESS_MS = 500;
+/** Movement, in CSS pixels, that turns a press into a drag. */
+const LONG_PRESS_SLOP = 8;
+
+/**
+ * Forwards the element's touches, wheel, keys and text (IME results included) to the page.
+ * `editing` says whether a field of the page has the focus: Escape then belongs to the page,
+ * otherwise it goes on to the app as its back key.
+ */
 export function forwardInput(
   element: HTMLElement,
   send: (input: WebViewInput) => void,
+  editing: () => boolean = () => false,
 ): () => void {
+  // Without it the app window's own browser takes a drag or pinch over after its first move.
+  const touchAction = element.style.touchAction;
+  element.style.touchAction = 'none';
   const keyboard = document.createElement('textarea');
   keyboard.setAttribute('aria-hidden', 'true');
   keyboard.autocapitalize = 'off';
@@ -24,26 +37,60 @@ export function forwardInput(
     return { x: e.clientX - box.left, y: e.clientY - box.top };
   };
   const active = new Map<number, { x: number; y: number; id: number }>();
+  // After a long press the page has had a touch cancel; the rest of that touch is the app's.
+  let pressed: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
+  let heldDown = false;
+  const cancelPress = () => {
+    if (pressed) clearTimeout(pressed.timer);
+    pressed = undefined;
+  };
   const pointer = (type: 'touchStart' | 'touchMove' | 'touchEnd') => (e: PointerEvent) => {
-    if (type === 'touchMove' && !active.has(e.pointerId)) return;
+    if (type !== 'touchStart' && !active.has(e.pointerId)) return;
     e.preventDefault();
+    const point = { ...local(e), id: e.pointerId };
     if (type === 'touchEnd') active.delete(e.pointerId);
-    else active.set(e.pointerId, { ...local(e), id: e.pointerId });
+    else active.set(e.pointerId, point);
+    if (heldDown) {
+      if (active.size === 0) heldDown = false;
+      return;
+    }
     if (type === 'touchStart') {
       element.setPointerCapture?.(e.pointerId);
       keyboard.focus({ preventScroll: true });
+      cancelPress();
+      if (active.size === 1) {
+        const timer = setTimeout(() => {
+          pressed = undefined;
+          heldDown = true;
+          send({ kind: 'touch', type: 'touchCancel', points: [] });
+          send({ kind: 'longPress', x: point.x, y: point.y });
+        }, LONG_PRESS_MS);
+        pressed = { timer, x: point.x, y: point.y };
+      }
+    } else if (type === 'touchEnd') {
+      cancelPress();
+    } else if (
+      pressed &&
+      Math.hypot(point.x - pressed.x, point.y - pressed.y) > LONG_PRESS_SLOP
+    ) {
+      cancelPress();
     }
     send({ kind: 'touch', type, points: [...active.values()] });
   };
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
-    send({ kind: 'wheel', ...local(e), deltaX: e.deltaX, deltaY: e.deltaY });
+    const modifiers = (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+    send({ kind: 'wheel', ...local(e), deltaX: e.deltaX, deltaY: e.deltaY, modifiers });
   };
   let composing = false;
   const key = (type: 'keyDown' | 'keyUp') => (e: KeyboardEvent) => {
     if (composing || e.isComposing) return;
     const printable = e.key.length === 1 && !e.ctrlKey && !e.metaKey;
     if (printable) return; // arrives as text through the input event
+    if (e.key === 'Escape') {
+      if (!editing()) return; // the app's back key
+      e.stopPropagation();
+    }
     e.preventDefault();
     const modifiers =
       (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
@@ -94,7 +141,9 @@ export function forwardInput(
     target.addEventListener(type, listener, { passive: false });
   }
   return () => {
+    cancelPress();
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
     keyboard.remove();
+    element.style.touchAction = touchAction;
   };
 }

@@ -16,6 +16,8 @@ export interface WebViewCall {
 export interface MemoryWebView extends WebView {
   readonly id: number;
   readonly firstUrl: string;
+  /** The page's window this view took over, when it was made for one. */
+  readonly windowId: number | undefined;
   settings: WebViewSettings;
   readonly callbacks: WebViewCallbacks;
   readonly calls: WebViewCall[];
@@ -48,7 +50,7 @@ export function createMemoryWebViews(): MemoryWebViewPort {
     views,
     calls,
     proxyOverride: undefined,
-    create({ url, settings, callbacks }) {
+    create({ url, settings, callbacks, windowId }) {
       const record = (method: string, ...args: unknown[]) => view.calls.push({ method, args });
       const controller: WebViewController = {
         loadUrl: async (next) => {
@@ -89,6 +91,7 @@ export function createMemoryWebViews(): MemoryWebViewPort {
       const view: MemoryWebView = {
         id: views.length + 1,
         firstUrl: url,
+        windowId,
         settings,
         callbacks,
         calls: [],
@@ -126,6 +129,8 @@ export function createMemoryWebViews(): MemoryWebViewPort {
     clearAllCache: async () => void calls.push({ method: 'clearAllCache', args: [] }),
     deleteAllCookies: async () => void calls.push({ method: 'deleteAllCookies', args: [] }),
     deleteAllWebStorage: async () => void calls.push({ method: 'deleteAllWebStorage', args: [] }),
+    setPageLanguages: async (languages) =>
+      void calls.push({ method: 'setPageLanguages', args: [languages] }),
     isFeatureSupported: async (feature) => feature === 'PROXY_OVERRIDE',
     setProxyOverride: async (settings) => {
       calls.push({ method: 'setProxyOverride', args: [settings] });

@@ -1,7 +1,8 @@
-import type { WebViewSettings } from '../webView.ts';
+import type { ContextMenuHit, WebViewSettings } from '../webView.ts';
 
 export type {
   ContentBlocker,
+  ContextMenuHit,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
@@ -32,7 +33,10 @@ export type WebViewInput =
       type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
       points: TouchPointInput[];
     }
-  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  /** With the ctrl modifier (2) the wheel zooms the page. */
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: number }
+  /** A finger held still: selects the text there, or asks for the link or image menu. */
+  | { kind: 'longPress'; x: number; y: number }
   | {
       kind: 'key';
       type: 'keyDown' | 'keyUp';
@@ -52,10 +56,15 @@ export type WebViewCallbackEvent =
   | { type: 'title'; title: string | null }
   | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'createWindow'; requestId: number; url: string | null }
+  | { type: 'createWindow'; requestId: number; url: string | null; windowId?: number }
   | { type: 'overrideUrl'; requestId: number; url: string | null }
   | { type: 'download'; url: string }
-  | { type: 'handler'; name: string; args: unknown[] };
+  | { type: 'handler'; name: string; args: unknown[] }
+  | { type: 'fullscreen'; fullscreen: boolean }
+  | { type: 'contextMenu'; hit: ContextMenuHit }
+  | { type: 'copy'; text: string }
+  /** Whether an editable element of the page has the focus, so Escape belongs to the page. */
+  | { type: 'editing'; editing: boolean };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
 export interface ScreencastFrameEvent {
@@ -96,7 +105,7 @@ type NoParams = Record<never, never>;
 
 export interface WebViewMethods {
   /** The app picks viewId, so callbacks sent before this call returns can be routed. */
-  'webView.create': ViewCall<{ url: string; settings: WebViewSettings }, null>;
+  'webView.create': ViewCall<{ url: string; settings: WebViewSettings; windowId?: number }, null>;
   'webView.destroy': ViewCall<NoParams, null>;
   'webView.loadUrl': ViewCall<{ url: string }, null>;
   'webView.goBack': ViewCall<NoParams, null>;
@@ -121,6 +130,7 @@ export interface WebViewMethods {
   'webView.clearAllCache': { params: Empty; result: null };
   'webView.deleteAllCookies': { params: Empty; result: null };
   'webView.deleteAllWebStorage': { params: Empty; result: null };
+  'webView.setPageLanguages': { params: { languages: string[] }; result: null };
 }
 
 export interface WebViewEvents {
