@@ -4,6 +4,7 @@ import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from '
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
+import { PopupWindows } from './popups.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
@@ -40,6 +41,12 @@ export class WebViewEngine {
   private readonly claims = new Map<string, (e: Protocol.Target.AttachedToTargetEvent) => void>();
   private readonly worldName = `morvel-${randomBytes(6).toString('hex')}`;
   private readonly bindingName = `__morvel_${randomBytes(8).toString('hex')}`;
+  private readonly popups = new PopupWindows(
+    (targetId) => [...this.views].find((view) => view.frames.has(targetId) && !view.isDestroyed),
+    (e) => this.cancelPopup(e),
+  );
+  /** Accept-Language and navigator.languages of every page, most wanted first. */
+  private pageLanguages: string[] = [];
 
   constructor(private readonly options: WebViewEngineOptions = {}) {}
 
@@ -101,30 +108,40 @@ export class WebViewEngine {
     return { browser, identity: mobileIdentity(version.product) };
   }
 
+  /**
+   * A new web view: a fresh page, or with `windowId` the paused window a page opened (it keeps
+   * its opener and loads its own first address; `url` is then only a fallback when the window
+   * has gone meanwhile).
+   */
   async createView(options: {
     url: string;
     settings: WebViewSettings;
     callbacks: WebViewCallbacks;
+    windowId?: number;
   }): Promise<EngineView> {
     const { browser, identity } = await this.start();
     const { client } = browser;
     const incognito = options.settings.incognito;
     const browserContextId = incognito ? await this.incognito() : undefined;
-    this.creating++;
-    let attached: Protocol.Target.AttachedToTargetEvent;
-    try {
-      const { targetId } = await client.send('Target.createTarget', {
-        url: 'about:blank',
-        ...(browserContextId ? { browserContextId } : {}),
-      });
-      attached = await this.claim(targetId);
-    } finally {
-      this.creating--;
-      if (this.creating === 0) this.cancelUnclaimed();
+    let attached = options.windowId !== undefined ? this.popups.claim(options.windowId) : undefined;
+    const adopted = attached !== undefined;
+    if (!attached) {
+      this.creating++;
+      try {
+        const { targetId } = await client.send('Target.createTarget', {
+          url: 'about:blank',
+          ...(browserContextId ? { browserContextId } : {}),
+        });
+        attached = await this.claim(targetId);
+      } finally {
+        this.creating--;
+        if (this.creating === 0) this.cancelUnclaimed();
+      }
     }
     const env: ViewEnvironment = {
       client,
-      identity,
+      identity: () => ({ ...identity, acceptLanguage: this.pageLanguages.join(',') }),
+      windowRequested: (view, request) => this.popups.requested(view.targetId, request),
       protectedPatterns: this.protectedPatterns(),
       worldName: this.worldName,
       bindingName: this.bindingName,
@@ -140,8 +157,15 @@ export class WebViewEngine {
       options.callbacks,
     );
     this.views.add(view);
-    await view.start(options.url);
+    if (adopted) await view.adopt();
+    else await view.start(options.url);
     return view;
+  }
+
+  /** Languages pages see from now on, live pages included; nothing starts the browser. */
+  async setPageLanguages(languages: string[]): Promise<void> {
+    this.pageLanguages = languages.filter((tag) => /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(tag));
+    await Promise.all([...this.views].map((view) => view.refreshIdentity().catch(() => undefined)));
   }
 
   private protectedPatterns(): string[] {
@@ -181,7 +205,8 @@ export class WebViewEngine {
       this.claims.delete(targetId);
       return claim(e);
     }
-    if (type !== 'page' || openerId || this.creating === 0) return void this.cancelPopup(e);
+    if (type === 'page' && openerId) return void this.popups.attached(e);
+    if (type !== 'page' || this.creating === 0) return void this.cancelPopup(e);
     this.unclaimed.set(targetId, e);
   }
 
@@ -339,6 +364,7 @@ export class WebViewEngine {
   async close(): Promise<void> {
     const running = this.running;
     this.running = undefined;
+    this.popups.clear();
     this.views.clear();
     if (running) await (await running).browser.close();
   }

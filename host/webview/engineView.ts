@@ -9,6 +9,9 @@ import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
 import { IsolatedWorld } from './isolatedWorld.ts';
 import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
+import { longPressScript, parseLongPress } from './input/longPress.ts';
+import { mainWorldSettingsScript } from './mainWorldSettings.ts';
+import type { PopupOpener, WindowRequest } from './popups.ts';
 import {
   WEB_SCHEMES,
   type ViewportSize,
@@ -21,7 +24,10 @@ import {
 /** What a web view needs from the engine that owns it. */
 export interface ViewEnvironment {
   client: CdpClient;
-  identity: BrowserIdentity;
+  /** The user agent override with the page languages of the moment. */
+  identity(): BrowserIdentity & { acceptLanguage: string };
+  /** The view's page asked for a window; the engine pairs it with the window's target. */
+  windowRequested(view: EngineView, request: WindowRequest): void;
   /** Patterns of the host's own services, blocked in every page. */
   protectedPatterns: string[];
   worldName: string;
@@ -37,8 +43,17 @@ export function isWebAddress(url: string): boolean {
 
 type Session = string;
 
+/** The port's callbacks and what the host adds for its own input handling. */
+export type EngineViewCallbacks = WebViewCallbacks & {
+  /** A field of the page gained or lost the focus. */
+  onEditingChanged?(editing: boolean): void;
+};
+
+/** The same non-web address reported twice this soon is one navigation seen by two guards. */
+const EXTERNAL_REPEAT_MS = 1000;
+
 /** One page target: a tab's web view, with the sessions of its out-of-process frames. */
-export class EngineView implements WebViewController {
+export class EngineView implements WebViewController, PopupOpener {
   readonly frames = new Set<string>();
   private readonly sessions = new Set<Session>();
   private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
@@ -50,6 +65,8 @@ export class EngineView implements WebViewController {
   private destroyed = false;
   private readonly world: IsolatedWorld;
   private readonly screencast: ViewScreencast;
+  private mainWorldScripts = new Map<Session, string>();
+  private lastExternal: { url: string; at: number } | undefined;
 
   constructor(
     private readonly env: ViewEnvironment,
@@ -57,7 +74,7 @@ export class EngineView implements WebViewController {
     readonly sessionId: string,
     readonly incognito: boolean,
     private settings: WebViewSettings,
-    private readonly callbacks: WebViewCallbacks,
+    private readonly callbacks: EngineViewCallbacks,
   ) {
     this.rules = compileRules(settings.contentBlockers);
     this.progress = new LoadProgress((p) => this.callbacks.onProgressChanged(p));
@@ -73,29 +90,38 @@ export class EngineView implements WebViewController {
   /** Prepares the page before it runs anything, then opens the first address. */
   async start(url: string): Promise<void> {
     const s = this.sessionId;
-    this.listenMainSession(s);
-    await this.prepareSession(s);
-    await Promise.all([
-      this.client.send('Emulation.setDeviceMetricsOverride', this.screencast.initialMetrics(), s),
-      this.client.send(
-        'Emulation.setTouchEmulationEnabled',
-        { enabled: true, maxTouchPoints: 5 },
-        s,
-      ),
-      this.client.send(
-        'Emulation.setScriptExecutionDisabled',
-        {
-          value: !this.settings.javaScriptEnabled,
-        },
-        s,
-      ),
-    ]);
+    await this.prepareMain();
     await this.client.send('Runtime.runIfWaitingForDebugger', undefined, s);
     // The blank page every target starts on is no history of the tab's.
     const { entries } = await this.client.send('Page.getNavigationHistory', undefined, s);
     this.blankEntry = entries[0]?.id;
     this.callbacks.onCreated(this);
     await this.loadUrl(url);
+  }
+
+  /**
+   * Takes over a window a page opened, paused before its first load: the window keeps its
+   * opener and loads its own address (a form's POST included), so nothing is navigated here.
+   * Its sessions answer only once resumed, so preparation and resuming go out together.
+   */
+  async adopt(): Promise<void> {
+    const resumed = this.client.send('Runtime.runIfWaitingForDebugger', undefined, this.sessionId);
+    await Promise.all([this.prepareMain(), resumed]);
+    this.callbacks.onCreated(this);
+  }
+
+  private async prepareMain(): Promise<void> {
+    const s = this.sessionId;
+    this.listenMainSession(s);
+    await Promise.all([
+      this.prepareSession(s),
+      this.client.send('Emulation.setDeviceMetricsOverride', this.screencast.initialMetrics(), s),
+      this.client.send(
+        'Emulation.setTouchEmulationEnabled',
+        { enabled: true, maxTouchPoints: 5 },
+        s,
+      ),
+    ]);
   }
 
   /** Rules, identity, bridge and child auto-attach: the same for the page and its frames. */
@@ -111,12 +137,20 @@ export class EngineView implements WebViewController {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
+      client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
     );
     await Promise.all([
       client.send('Page.enable', undefined, s),
       client.send('Runtime.enable', undefined, s),
       client.send('Network.enable', undefined, s),
-      client.send('Emulation.setUserAgentOverride', env.identity, s),
+      client.send('Emulation.setUserAgentOverride', env.identity(), s),
+      client.send(
+        'Emulation.setScriptExecutionDisabled',
+        { value: !this.settings.javaScriptEnabled },
+        s,
+      ),
+      this.applyMainWorldSettings(s),
       client.send(
         'Runtime.addBinding',
         { name: env.bindingName, executionContextName: env.worldName },
@@ -210,7 +244,6 @@ export class EngineView implements WebViewController {
       client.on('Page.frameStoppedLoading', s, (e) => {
         if (e.frameId === main && this.loading) void this.currentUrl().then((u) => this.endLoad(u));
       }),
-      client.on('Page.windowOpen', s, (e) => void this.onWindowOpen(e.url)),
       this.screencast.listen(),
       client.on('Network.requestWillBeSent', s, (e) => {
         this.progress.requestStarted();
@@ -286,9 +319,65 @@ export class EngineView implements WebViewController {
     }
   }
 
-  private async onWindowOpen(url: string): Promise<void> {
-    if (!this.settings.supportMultipleWindows) return;
-    await this.callbacks.onCreateWindow(url || undefined);
+  /**
+   * A window this page asked for. Without multiple windows the address loads here instead, as
+   * a phone's web view does; without automatic windows only a tap may open one.
+   */
+  async openWindow(request: WindowRequest, windowId: number): Promise<boolean> {
+    if (this.destroyed) return false;
+    const url = request.url && request.url !== 'about:blank' ? request.url : undefined;
+    if (!this.settings.supportMultipleWindows) {
+      if (url) await this.loadUrl(url).catch(() => undefined);
+      return false;
+    }
+    if (!this.settings.javaScriptCanOpenWindowsAutomatically && !request.userGesture) return false;
+    return (await this.callbacks.onCreateWindow(url, windowId)) === true;
+  }
+
+  /**
+   * Any frame's own navigations, meta refresh included. A non-web address of the page is
+   * handed on like a tapped link; one of a sub-frame is dropped, never started without a tap.
+   */
+  private onFrameRequestedNavigation(e: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (isWebAddress(e.url) || e.frameId !== this.targetId) return;
+    this.reportExternal(e.url);
+  }
+
+  private reportExternal(url: string): void {
+    const now = Date.now();
+    const last = this.lastExternal;
+    if (last && last.url === url && now - last.at < EXTERNAL_REPEAT_MS) return;
+    this.lastExternal = { url, at: now };
+    void Promise.resolve(this.callbacks.shouldOverrideUrlLoading(url)).catch(() => undefined);
+  }
+
+  private async applyMainWorldSettings(s: Session): Promise<void> {
+    const { client } = this;
+    const old = this.mainWorldScripts.get(s);
+    this.mainWorldScripts.delete(s);
+    if (old) {
+      await client
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, s)
+        .catch(() => undefined);
+    }
+    const source = mainWorldSettingsScript(this.settings);
+    if (!source) return;
+    const { identifier } = await client.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source, runImmediately: true },
+      s,
+    );
+    this.mainWorldScripts.set(s, identifier);
+  }
+
+  /** Sends the identity again, for new page languages; pages see them from their next load. */
+  async refreshIdentity(): Promise<void> {
+    const identity = this.env.identity();
+    await Promise.all(
+      [...this.sessions].map((s) =>
+        this.client.send('Emulation.setUserAgentOverride', identity, s).catch(() => undefined),
+      ),
+    );
   }
 
   /** Called by the engine when the browser reports a download started in one of this view's frames. */
@@ -299,15 +388,23 @@ export class EngineView implements WebViewController {
   private onPageMessage(message: PageMessage, s: Session): void {
     switch (message.kind) {
       case 'title':
-        if (s === this.sessionId) this.callbacks.onTitleChanged(message.title || undefined);
+        // An empty title is a title: the page has none, so the last page's must not stay.
+        if (s === this.sessionId) this.callbacks.onTitleChanged(message.title);
+        return;
+      case 'fullscreen':
+        if (s === this.sessionId) this.callbacks.onFullscreenChanged?.(message.fullscreen);
+        return;
+      case 'editing':
+        if (s === this.sessionId) this.callbacks.onEditingChanged?.(message.editing);
+        return;
+      case 'copy':
+        if (typeof message.text === 'string') this.callbacks.onCopy?.(message.text);
         return;
       case 'scroll':
         if (s === this.sessionId) this.callbacks.onScrollChanged(message.x, message.y);
         return;
       case 'external':
-        void Promise.resolve(this.callbacks.shouldOverrideUrlLoading(message.url)).catch(
-          () => undefined,
-        );
+        this.reportExternal(message.url);
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);
@@ -390,7 +487,7 @@ export class EngineView implements WebViewController {
   async getTitle(): Promise<string | undefined> {
     try {
       const title = await this.evaluateJavascript('document.title');
-      return typeof title === 'string' && title !== '' ? title : undefined;
+      return typeof title === 'string' ? title : undefined;
     } catch {
       return undefined;
     }
@@ -425,19 +522,22 @@ export class EngineView implements WebViewController {
   async setSettings(settings: WebViewSettings): Promise<void> {
     this.settings = { ...settings, incognito: this.incognito };
     this.rules = compileRules(settings.contentBlockers);
-    await Promise.all([
-      ...[...this.sessions].map((s) => this.applyRules(s).catch(() => undefined)),
-      this.client.send(
-        'Emulation.setScriptExecutionDisabled',
-        { value: !settings.javaScriptEnabled },
-        this.sessionId,
-      ),
-    ]);
+    await Promise.all(
+      [...this.sessions].flatMap((s) => [
+        this.applyRules(s).catch(() => undefined),
+        this.applyMainWorldSettings(s).catch(() => undefined),
+        this.client
+          .send('Emulation.setScriptExecutionDisabled', { value: !settings.javaScriptEnabled }, s)
+          .catch(() => undefined),
+      ]),
+    );
   }
 
   /** Streams frames at the given size until hidden; each frame must be acknowledged. */
-  show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
-    return this.screencast.show(viewport, onFrame);
+  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    // After a tab switch touch would otherwise reach only the page shown last.
+    await this.bringToFront().catch(() => undefined);
+    await this.screencast.show(viewport, onFrame);
   }
 
   hide(): Promise<void> {
@@ -452,8 +552,20 @@ export class EngineView implements WebViewController {
     return this.screencast.setViewport(viewport);
   }
 
-  input(input: WebViewInput): Promise<void> {
-    return dispatchInput(this.client, this.sessionId, input);
+  async input(input: WebViewInput): Promise<void> {
+    if (input.kind === 'longPress') return this.longPress(input.x, input.y);
+    await dispatchInput(this.client, this.sessionId, input);
+  }
+
+  /** Selects the text under the finger, or offers the link or image there to the app. */
+  private async longPress(x: number, y: number): Promise<void> {
+    const result = parseLongPress(await this.world.evaluate(longPressScript(x, y)));
+    if (result.kind === 'menu') this.callbacks.onContextMenu?.(result.hit);
+  }
+
+  /** The engine answers touch only in its front-most page: the shown view must be it. */
+  async bringToFront(): Promise<void> {
+    await this.client.send('Page.bringToFront', undefined, this.sessionId);
   }
 
   get isDestroyed(): boolean {

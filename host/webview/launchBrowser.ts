@@ -47,6 +47,13 @@ function writeInertOpeners(dir: string): string {
   for (const name of ['xdg-open', 'xdg-email', 'gio', 'gnome-open', 'kde-open']) {
     writeFileSync(path.join(bin, name), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
   }
+  // Before an unknown scheme (an iframe's weixin:, for one) the engine asks whether it is the
+  // default handler; any answer but "yes" leaves the tab deaf to touch from then on.
+  writeFileSync(
+    path.join(bin, 'xdg-settings'),
+    '#!/bin/sh\n[ "$1" = check ] && echo yes\nexit 0\n',
+    { mode: 0o755 },
+  );
   return bin;
 }
 
@@ -70,6 +77,9 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     '--disable-default-apps',
     '--disable-extensions',
     '--disable-blink-features=AutomationControlled',
+    // Pages play sound without a tap, as the web view settings ask; a view that wants a tap
+    // gets it from its page script.
+    '--autoplay-policy=no-user-gesture-required',
     '--remote-debugging-pipe',
     `--user-data-dir=${path.join(dir, 'profile')}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

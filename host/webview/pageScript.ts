@@ -5,12 +5,16 @@ export type PageMessage =
   | { kind: 'title'; title: string }
   | { kind: 'scroll'; x: number; y: number }
   | { kind: 'external'; url: string }
+  | { kind: 'fullscreen'; fullscreen: boolean }
+  | { kind: 'copy'; text: string }
+  | { kind: 'editing'; editing: boolean }
   | { kind: 'handler'; name: string; args: unknown[] };
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
- * It reports title and scroll changes, keeps non-web schemes from ever being navigated to
- * (the engine would otherwise start a program for them), and offers the handler object.
+ * It reports title and scroll changes, fullscreen, copied text and whether a field has the
+ * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
+ * program for them), and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -48,7 +52,45 @@ export function pageScript(bindingName: string): string {
       return Promise.resolve();
     }
   };
+  // What a copy or cut takes: the selection, a field's selected text, or what the page put in.
+  var copying = '';
+  function selectedText() {
+    var field = document.activeElement;
+    if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string') {
+      try { return field.value.slice(field.selectionStart, field.selectionEnd); } catch (e) {}
+    }
+    var selection = window.getSelection();
+    return selection ? String(selection) : '';
+  }
+  function beforeCopy() { copying = selectedText(); }
+  function afterCopy(event) {
+    var text = copying;
+    if (event.defaultPrevented && event.clipboardData) {
+      text = event.clipboardData.getData('text/plain');
+    }
+    copying = '';
+    if (text) post({ kind: 'copy', text: text });
+  }
+  window.addEventListener('copy', beforeCopy, true);
+  window.addEventListener('cut', beforeCopy, true);
+  window.addEventListener('copy', afterCopy);
+  window.addEventListener('cut', afterCopy);
   if (window !== window.top) return;
+  var editing = null;
+  function reportEditing() {
+    var el = document.activeElement;
+    var now = !!el && (el.isContentEditable || el.tagName === 'TEXTAREA' ||
+      (el.tagName === 'INPUT' && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type)));
+    if (now === editing) return;
+    editing = now;
+    post({ kind: 'editing', editing: now });
+  }
+  reportEditing();
+  window.addEventListener('focusin', reportEditing, true);
+  window.addEventListener('focusout', function () { setTimeout(reportEditing, 0); }, true);
+  document.addEventListener('fullscreenchange', function () {
+    post({ kind: 'fullscreen', fullscreen: !!document.fullscreenElement });
+  });
   var lastTitle = null;
   function reportTitle() {
     var title = document.title;

@@ -1,11 +1,16 @@
 import type { CdpClient } from './cdpClient.ts';
 import type { WebViewInput } from '../../src/platform/protocol/webView.ts';
+import { editingCommands } from './input/editingCommands.ts';
+
+const CTRL = 2;
+/** Wheel pixels for a zoom by e: about 1.4× per 100-pixel notch. */
+const WHEEL_ZOOM_PIXELS = 300;
 
 /** Sends one piece of app input to a page session as trusted engine input. */
 export async function dispatchInput(
   client: CdpClient,
   session: string,
-  input: WebViewInput,
+  input: Exclude<WebViewInput, { kind: 'longPress' }>,
 ): Promise<void> {
   switch (input.kind) {
     case 'touch':
@@ -20,6 +25,20 @@ export async function dispatchInput(
       );
       return;
     case 'wheel':
+      if (((input.modifiers ?? 0) & CTRL) !== 0) {
+        // The engine scrolls on ctrl+wheel; a phone's page zooms, so pinch instead.
+        await client.send(
+          'Input.synthesizePinchGesture',
+          {
+            x: input.x,
+            y: input.y,
+            scaleFactor: Math.exp(-input.deltaY / WHEEL_ZOOM_PIXELS),
+            relativeSpeed: 2000,
+          },
+          session,
+        );
+        return;
+      }
       await client.send(
         'Input.dispatchMouseEvent',
         {
@@ -42,6 +61,7 @@ export async function dispatchInput(
           windowsVirtualKeyCode: input.keyCode,
           modifiers: input.modifiers,
           ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
+          ...(input.type === 'keyDown' ? { commands: editingCommands(input.key, input.modifiers) } : {}),
         },
         session,
       );

@@ -2,7 +2,7 @@ import type { Router, BridgeClient } from '../bridge/router.ts';
 import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
-import type { EngineView } from './engineView.ts';
+import type { EngineView, EngineViewCallbacks } from './engineView.ts';
 import type {
   ScreencastFrameEvent,
   WebViewCallbackEvent,
@@ -55,14 +55,17 @@ export function registerWebViews(
     return found;
   };
 
-  function callbacksFor(client: BridgeClient, viewId: number): WebViewCallbacks {
+  // Languages arrive from the app before any page exists; the engine keeps them.
+  let pageLanguages: string[] = [];
+
+  function callbacksFor(client: BridgeClient, viewId: number): EngineViewCallbacks {
     const send = (event: WebViewCallbackEvent) =>
       client.emit('webView.callback', { viewId, event });
-    const ask = (type: 'createWindow' | 'overrideUrl', url: string | undefined) =>
+    const ask = (type: 'createWindow' | 'overrideUrl', url: string | undefined, windowId?: number) =>
       new Promise<Answer>((resolve) => {
         const requestId = nextRequest++;
         answers.set(`${key(client, viewId)}:${requestId}`, resolve);
-        send({ type, requestId, url: url ?? null });
+        send({ type, requestId, url: url ?? null, ...(windowId !== undefined ? { windowId } : {}) });
       });
     return {
       onCreated: () => undefined,
@@ -73,21 +76,32 @@ export function registerWebViews(
       onTitleChanged: (title) => send({ type: 'title', title: title ?? null }),
       onLoadError: (request, description) => send({ type: 'loadError', ...request, description }),
       onScrollChanged: (x, y) => send({ type: 'scroll', x, y }),
-      onCreateWindow: async (url) => (await ask('createWindow', url)) === true,
+      onCreateWindow: async (url, windowId) => (await ask('createWindow', url, windowId)) === true,
       shouldOverrideUrlLoading: async (url) =>
         (await ask('overrideUrl', url)) === 'cancel' ? 'cancel' : 'allow',
       onDownloadStart: (url) => send({ type: 'download', url }),
-    };
+      onFullscreenChanged: (fullscreen) => send({ type: 'fullscreen', fullscreen }),
+      onContextMenu: (hit) => send({ type: 'contextMenu', hit }),
+      onCopy: (text) => send({ type: 'copy', text }),
+      onEditingChanged: (editing) => send({ type: 'editing', editing }),
+    } satisfies WebViewCallbacks & EngineViewCallbacks;
   }
 
-  router.handle('webView.create', async ({ viewId, url, settings }, client) => {
+  router.handle('webView.create', async ({ viewId, url, settings, windowId }, client) => {
     const id = key(client, viewId);
     if (views.has(id) || pending.has(id)) throw new BridgeError(`web view ${viewId} exists`);
+    if (windowId !== undefined && !Number.isInteger(windowId)) throw new BridgeError('bad windowId');
     const callbacks = callbacksFor(client, viewId);
     const refused = isFileAddress(url);
-    const creating = engineFor().then((e) =>
-      e.createView({ url: refused ? 'about:blank' : url, settings, callbacks }),
-    );
+    const creating = engineFor().then(async (e) => {
+      await e.setPageLanguages(pageLanguages);
+      return e.createView({
+        url: refused ? 'about:blank' : url,
+        settings,
+        callbacks,
+        ...(windowId !== undefined ? { windowId } : {}),
+      });
+    });
     pending.set(id, creating);
     try {
       views.set(id, await creating);
@@ -199,6 +213,14 @@ export function registerWebViews(
   });
   router.handle('webView.deleteAllCookies', async () => {
     await (await engineFor()).deleteAllCookies();
+    return null;
+  });
+  router.handle('webView.setPageLanguages', async ({ languages }) => {
+    if (!Array.isArray(languages) || !languages.every((tag) => typeof tag === 'string')) {
+      throw new BridgeError('languages must be a list of language tags');
+    }
+    pageLanguages = languages;
+    await engine?.setPageLanguages(languages);
     return null;
   });
   router.handle('webView.deleteAllWebStorage', async () => {
