@@ -392,7 +392,9 @@ export class EngineView implements WebViewController, PopupOpener {
         if (s === this.sessionId) this.callbacks.onTitleChanged(message.title);
         return;
       case 'fullscreen':
-        if (s === this.sessionId) this.callbacks.onFullscreenChanged?.(message.fullscreen);
+        if (s !== this.sessionId) return;
+        void this.screencast.reapplyMetrics().catch(() => undefined);
+        this.callbacks.onFullscreenChanged?.(message.fullscreen);
         return;
       case 'editing':
         if (s === this.sessionId) this.callbacks.onEditingChanged?.(message.editing);

@@ -61,7 +61,9 @@ export async function dispatchInput(
           windowsVirtualKeyCode: input.keyCode,
           modifiers: input.modifiers,
           ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
-          ...(input.type === 'keyDown' ? { commands: editingCommands(input.key, input.modifiers) } : {}),
+          ...(input.type === 'keyDown'
+            ? { commands: editingCommands(input.key, input.modifiers) }
+            : {}),
         },
         session,
       );

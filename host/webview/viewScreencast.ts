@@ -32,6 +32,18 @@ export class ViewScreencast {
     });
   }
 
+  /**
+   * Emulation again at the same size: entering or leaving fullscreen resizes the page to the
+   * engine's own window, and frames come at that size until the metrics are sent anew.
+   */
+  async reapplyMetrics(): Promise<void> {
+    await this.client.send(
+      'Emulation.setDeviceMetricsOverride',
+      metrics(this.viewport),
+      this.session,
+    );
+  }
+
   /** The device metrics the page starts with. */
   initialMetrics(): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
     return metrics(this.viewport);
@@ -93,9 +105,15 @@ export class ViewScreencast {
 }
 
 function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  const width = Math.max(1, Math.round(viewport.width));
+  const height = Math.max(1, Math.round(viewport.height));
+  // The screen is the view: a fullscreen page (a video) otherwise takes the headless 800×600
+  // screen and its picture comes out stretched.
   return {
-    width: Math.max(1, Math.round(viewport.width)),
-    height: Math.max(1, Math.round(viewport.height)),
+    width,
+    height,
+    screenWidth: width,
+    screenHeight: height,
     deviceScaleFactor: viewport.deviceScaleFactor,
     mobile: true,
   };

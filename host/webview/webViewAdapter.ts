@@ -61,11 +61,20 @@ export function registerWebViews(
   function callbacksFor(client: BridgeClient, viewId: number): EngineViewCallbacks {
     const send = (event: WebViewCallbackEvent) =>
       client.emit('webView.callback', { viewId, event });
-    const ask = (type: 'createWindow' | 'overrideUrl', url: string | undefined, windowId?: number) =>
+    const ask = (
+      type: 'createWindow' | 'overrideUrl',
+      url: string | undefined,
+      windowId?: number,
+    ) =>
       new Promise<Answer>((resolve) => {
         const requestId = nextRequest++;
         answers.set(`${key(client, viewId)}:${requestId}`, resolve);
-        send({ type, requestId, url: url ?? null, ...(windowId !== undefined ? { windowId } : {}) });
+        send({
+          type,
+          requestId,
+          url: url ?? null,
+          ...(windowId !== undefined ? { windowId } : {}),
+        });
       });
     return {
       onCreated: () => undefined,
@@ -90,7 +99,8 @@ export function registerWebViews(
   router.handle('webView.create', async ({ viewId, url, settings, windowId }, client) => {
     const id = key(client, viewId);
     if (views.has(id) || pending.has(id)) throw new BridgeError(`web view ${viewId} exists`);
-    if (windowId !== undefined && !Number.isInteger(windowId)) throw new BridgeError('bad windowId');
+    if (windowId !== undefined && !Number.isInteger(windowId))
+      throw new BridgeError('bad windowId');
     const callbacks = callbacksFor(client, viewId);
     const refused = isFileAddress(url);
     const creating = engineFor().then(async (e) => {

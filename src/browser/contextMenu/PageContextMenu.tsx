@@ -3,7 +3,11 @@ import { tr } from '../../i18n/index.ts';
 import type { ContextMenuHit } from '../../platform/webView.ts';
 import { AppIcon, Pressable } from '../../ui/components.tsx';
 import { colors, showNotice, showSheet } from '../../ui/index.ts';
-import { contextMenuRows, runContextMenuAction, type ContextMenuAction } from './contextMenuRows.ts';
+import {
+  contextMenuRows,
+  runContextMenuAction,
+  type ContextMenuAction,
+} from './contextMenuRows.ts';
 import './contextMenu.css';
 
 /** The sheet a long press on a link or an image opens: the address, then what to do with it. */

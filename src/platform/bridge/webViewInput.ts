@@ -51,7 +51,10 @@ export function forwardInput(
     if (type === 'touchEnd') active.delete(e.pointerId);
     else active.set(e.pointerId, point);
     if (heldDown) {
-      if (active.size === 0) heldDown = false;
+      if (active.size === 0) {
+        heldDown = false;
+        swallowNextClick();
+      }
       return;
     }
     if (type === 'touchStart') {
@@ -69,14 +72,22 @@ export function forwardInput(
       }
     } else if (type === 'touchEnd') {
       cancelPress();
-    } else if (
-      pressed &&
-      Math.hypot(point.x - pressed.x, point.y - pressed.y) > LONG_PRESS_SLOP
-    ) {
+    } else if (pressed && Math.hypot(point.x - pressed.x, point.y - pressed.y) > LONG_PRESS_SLOP) {
       cancelPress();
     }
     send({ kind: 'touch', type, points: [...active.values()] });
   };
+  // The window's own browser may turn the lifted finger into a click on whatever the long
+  // press opened over the page (a sheet's scrim), closing it at once.
+  const swallowNextClick = () => {
+    const swallow = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 400);
+  };
+  const noMenu = (e: Event) => e.preventDefault();
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
     const modifiers = (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
@@ -130,6 +141,7 @@ export function forwardInput(
     [element, 'pointerup', pointer('touchEnd') as EventListener],
     [element, 'pointercancel', pointer('touchEnd') as EventListener],
     [element, 'wheel', wheel as EventListener],
+    [element, 'contextmenu', noMenu],
     [keyboard, 'keydown', key('keyDown') as EventListener],
     [keyboard, 'keyup', key('keyUp') as EventListener],
     [keyboard, 'input', input],
