@@ -406,7 +406,8 @@ export class EngineView implements WebViewController, PopupOpener {
         if (s === this.sessionId) this.callbacks.onScrollChanged(message.x, message.y);
         return;
       case 'external':
-        this.reportExternal(message.url);
+        // A frame may hand an address on only for the user's own tap, never by itself.
+        if (message.framed !== true || message.tapped === true) this.reportExternal(message.url);
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);

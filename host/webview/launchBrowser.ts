@@ -80,6 +80,9 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     // Pages play sound without a tap, as the web view settings ask; a view that wants a tap
     // gets it from its page script.
     '--autoplay-policy=no-user-gesture-required',
+    // Windows a page opens without a tap reach the engine's own check (the web view setting
+    // that allows or refuses them) instead of the engine's silent blocker.
+    '--disable-popup-blocking',
     '--remote-debugging-pipe',
     `--user-data-dir=${path.join(dir, 'profile')}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

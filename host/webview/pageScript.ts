@@ -4,7 +4,8 @@ import { PAGE_BRIDGE_GLOBAL, WEB_SCHEMES } from '../../src/platform/protocol/web
 export type PageMessage =
   | { kind: 'title'; title: string }
   | { kind: 'scroll'; x: number; y: number }
-  | { kind: 'external'; url: string }
+  /** `framed`: from a sub-frame; `tapped`: the user's own action led to it. */
+  | { kind: 'external'; url: string; framed?: boolean; tapped?: boolean }
   | { kind: 'fullscreen'; fullscreen: boolean }
   | { kind: 'copy'; text: string }
   | { kind: 'editing'; editing: boolean }
@@ -35,7 +36,7 @@ export function pageScript(bindingName: string): string {
     var url = externalUrl(link.href);
     if (!url) return;
     event.preventDefault();
-    post({ kind: 'external', url: url });
+    post({ kind: 'external', url: url, framed: window !== window.top, tapped: true });
   }
   window.addEventListener('click', onClick, true);
   if (window.navigation) {
@@ -43,7 +44,8 @@ export function pageScript(bindingName: string): string {
       var url = externalUrl(event.destination.url);
       if (!url) return;
       if (event.cancelable) event.preventDefault();
-      post({ kind: 'external', url: url });
+      var active = !!(navigator.userActivation && navigator.userActivation.isActive);
+      post({ kind: 'external', url: url, framed: window !== window.top, tapped: active });
     });
   }
   window.${PAGE_BRIDGE_GLOBAL} = {

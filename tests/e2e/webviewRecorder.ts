@@ -1,5 +1,9 @@
 import { webViewSettings } from '../../src/browser/webViewSettings.ts';
-import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
+import type {
+  ContextMenuHit,
+  WebViewCallbacks,
+  WebViewSettings,
+} from '../../src/platform/protocol/webView.ts';
 
 export type Recorded =
   | { type: 'created' }
@@ -8,16 +12,24 @@ export type Recorded =
   | { type: 'title'; title: string | undefined }
   | { type: 'loadError'; url: string; isForMainFrame: boolean; description: string }
   | { type: 'scroll'; x: number; y: number }
-  | { type: 'createWindow' | 'override' | 'download'; url: string | undefined };
+  | { type: 'createWindow'; url: string | undefined; windowId?: number }
+  | { type: 'override' | 'download'; url: string | undefined }
+  | { type: 'contextMenu'; hit: ContextMenuHit }
+  | { type: 'fullscreen'; fullscreen: boolean }
+  | { type: 'copy'; text: string };
 
 /** The app's own tab settings (no blocking, normal tab) with a test's overrides. */
 export function webSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
   return { ...webViewSettings(false, false), ...overrides };
 }
 
-/** Callbacks that record what the engine reports; navigations are answered by `decide`. */
+/**
+ * Callbacks that record what the engine reports; navigations are answered by `decide`, new
+ * windows by `takeWindow` (no window is taken unless it says so).
+ */
 export function recordCallbacks(
   decide: (url: string | undefined) => 'allow' | 'cancel' = () => 'allow',
+  takeWindow: (url: string | undefined, windowId: number | undefined) => boolean = () => false,
 ) {
   const events: Recorded[] = [];
   const waiters: Array<() => void> = [];
@@ -34,15 +46,18 @@ export function recordCallbacks(
     onUpdateVisitedHistory: (url) => push({ type: 'history', url }),
     onLoadError: (request, description) => push({ type: 'loadError', ...request, description }),
     onScrollChanged: (x, y) => push({ type: 'scroll', x, y }),
-    onCreateWindow: (url) => {
-      push({ type: 'createWindow', url });
-      return false;
+    onCreateWindow: (url, windowId) => {
+      push({ type: 'createWindow', url, ...(windowId !== undefined ? { windowId } : {}) });
+      return takeWindow(url, windowId);
     },
     shouldOverrideUrlLoading: (url) => {
       push({ type: 'override', url });
       return decide(url);
     },
     onDownloadStart: (url) => push({ type: 'download', url }),
+    onContextMenu: (hit) => push({ type: 'contextMenu', hit }),
+    onFullscreenChanged: (fullscreen) => push({ type: 'fullscreen', fullscreen }),
+    onCopy: (text) => push({ type: 'copy', text }),
   };
   /** Resolves with the first recorded event (from `from` on) that matches. */
   async function waitFor(
