@@ -11,7 +11,7 @@ import type {
   WebViewSettings,
 } from '../platform/webView.ts';
 import { TabWebViewHost } from './tabWebViewHost.ts';
-import { addTab, closeTab, currentTab, goHome } from './tabs.ts';
+import { addTab, closeTab, currentTab, goHome, tabBack } from './tabs.ts';
 import { tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
 
 /** A web view that records what the app asked of it and lets the test play the page's side. */
@@ -19,6 +19,7 @@ class ScriptedWebView implements WebView {
   readonly calls: string[] = [];
   readonly handlers = new Map<string, (args: unknown[]) => unknown>();
   settings: WebViewSettings;
+  windowId: number | undefined;
   title: string | undefined = 'Page title';
   destroyed = false;
   readonly controller: WebViewController;
@@ -63,18 +64,19 @@ let memory: MemoryPlatform;
 let views: ScriptedWebView[];
 let state: BrowserState;
 
+function platformCreate(): WebViewPort['create'] {
+  return ({ url, settings, callbacks, windowId }) => {
+    const view = new ScriptedWebView(url, settings, callbacks);
+    view.windowId = windowId;
+    views.push(view);
+    return view;
+  };
+}
+
 beforeEach(() => {
   memory = createMemoryPlatform();
   views = [];
-  const webViews: WebViewPort = {
-    ...memory.webViews,
-    create: ({ url, settings, callbacks }) => {
-      const view = new ScriptedWebView(url, settings, callbacks);
-      views.push(view);
-      return view;
-    },
-  };
-  setPlatform({ ...memory, webViews });
+  setPlatform({ ...memory, webViews: { ...memory.webViews, create: platformCreate() } });
   state = new BrowserState();
 });
 
@@ -173,7 +175,74 @@ it('opens a new window of an incognito tab as a shown incognito tab and answers 
   expect(currentTab(state)).toMatchObject({ incognito: true, pendingUrl: 'https://b.test/' });
 });
 
+it.each([false, true])(
+  'gives a page’s own window (incognito %s) to a new shown tab of the same kind',
+  async (incognito) => {
+    const { view } = showPage(incognito);
+    expect(await view.callbacks.onCreateWindow(undefined, 7)).toBe(true);
+    const popupTab = currentTab(state);
+    expect(popupTab).toMatchObject({ incognito, pendingUrl: 'about:blank', pendingWindow: 7 });
+    const host = tabWebViewHostFor(state, popupTab);
+    const popup = views.at(-1)!;
+    expect([popup.url, popup.windowId, popup.settings.incognito]).toEqual([
+      'about:blank',
+      7,
+      incognito,
+    ]);
+    popup.callbacks.onCreated(popup.controller);
+    // The window loads its own address: the app navigates nothing.
+    expect(popup.calls).toEqual([]);
+    expect(popupTab.pendingWindow).toBeUndefined();
+    await host.destroy();
+  },
+);
+
+it('takes an empty title as the page’s, not the one before', async () => {
+  const { view, tab } = showPage();
+  view.callbacks.onTitleChanged('Earlier');
+  view.callbacks.onTitleChanged('');
+  view.title = '';
+  await loadPage(view, 'https://a.test/untitled');
+  expect(tab.title).toBe('');
+  expect(state.history[0]).toMatchObject({ title: '', url: 'https://a.test/untitled' });
+});
+
+it('puts text copied in the page on the system clipboard', () => {
+  showPage().view.callbacks.onCopy?.('墨舟 copied');
+  expect(memory.systemCalls).toContainEqual({ name: 'setClipboard', args: ['墨舟 copied'] });
+});
+
+it('leaves a page’s fullscreen on back before leaving the page', async () => {
+  const { view, tab } = showPage();
+  view.callbacks.onFullscreenChanged?.(true);
+  expect(tab.fullscreen).toBe(true);
+  expect(await tabBack(state)).toBe(true);
+  expect(tab).toMatchObject({ fullscreen: false, url: 'https://a.test/' });
+  expect(view.calls).toEqual(['script']);
+  view.callbacks.onFullscreenChanged?.(false);
+  expect(await tabBack(state)).toBe(true);
+  expect(tab.showsPage).toBe(false);
+});
+
 describe('navigation', () => {
+  it.each([
+    [false, ['load https://fallback.test/app']],
+    [true, []],
+  ])(
+    'loads an intent address’s web fallback only when no application took it (taken %s)',
+    async (taken, loads) => {
+      const fallback = encodeURIComponent('https://fallback.test/app');
+      const intent = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`;
+      const webViews = memory.webViews;
+      const scripted = createMemoryPlatform({}, { openExternalResult: taken });
+      setPlatform({ ...scripted, webViews: { ...webViews, create: platformCreate() } });
+      const { view } = showPage();
+      expect(await view.callbacks.shouldOverrideUrlLoading(intent)).toBe('cancel');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(view.calls.filter((c) => c.startsWith('load'))).toEqual(loads);
+    },
+  );
+
   it.each([
     ['tel:+123', 'cancel'],
     ['mailto:a@b.test', 'cancel'],
