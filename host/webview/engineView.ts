@@ -564,6 +564,7 @@ export class EngineView implements WebViewController, PopupOpener {
   private async longPress(x: number, y: number): Promise<void> {
     const result = parseLongPress(await this.world.evaluate(longPressScript(x, y)));
     if (result.kind === 'menu') this.callbacks.onContextMenu?.(result.hit);
+    if (result.kind === 'text') this.callbacks.onTextSelected?.(result.selection);
   }
 
   /** The engine answers touch only in its front-most page: the shown view must be it. */

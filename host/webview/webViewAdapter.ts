@@ -92,6 +92,7 @@ export function registerWebViews(
       onFullscreenChanged: (fullscreen) => send({ type: 'fullscreen', fullscreen }),
       onContextMenu: (hit) => send({ type: 'contextMenu', hit }),
       onCopy: (text) => send({ type: 'copy', text }),
+      onTextSelected: (selection) => send({ type: 'textSelected', selection }),
       onEditingChanged: (editing) => send({ type: 'editing', editing }),
     } satisfies WebViewCallbacks & EngineViewCallbacks;
   }

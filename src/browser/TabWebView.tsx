@@ -3,6 +3,7 @@ import type { BrowserTab } from './browserTab.ts';
 import type { ScrollListener } from './tabWebViewHost.ts';
 import { tabWebViewHostFor } from './tabWebViewHosts.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
+import { SelectionBar } from './SelectionBar.tsx';
 
 interface TabWebViewProps {
   tab: BrowserTab;
@@ -29,11 +30,21 @@ export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
   }, [host, visible]);
 
   if (!host) return null;
+  // A new touch on the page ends the offer to copy the last selection.
+  const dropSelection = () => {
+    if (!tab.textSelection) return;
+    tab.textSelection = undefined;
+    state.notify();
+  };
   return (
-    <div
-      ref={element}
-      data-tab-id={tab.id}
-      style={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none' }}
-    />
+    <>
+      <div
+        ref={element}
+        data-tab-id={tab.id}
+        onPointerDownCapture={dropSelection}
+        style={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none' }}
+      />
+      {visible && <SelectionBar state={state} tab={tab} />}
+    </>
   );
 }

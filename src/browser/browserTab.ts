@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webView.ts';
+import type { TextSelection, WebViewController } from '../platform/webView.ts';
 
 /** One open tab; it shows the home page until it gets an address. */
 export class BrowserTab {
@@ -11,6 +11,8 @@ export class BrowserTab {
   controller: WebViewController | undefined = undefined;
   /** The page's window the tab's web view is to take over (a pop-up), until it is created. */
   pendingWindow: number | undefined = undefined;
+  /** Text a long press selected in the page, while the copy bar is offered for it. */
+  textSelection: TextSelection | undefined = undefined;
   /** The page shows itself alone over the whole screen (a video player). */
   fullscreen = false;
 

@@ -95,6 +95,7 @@ export class TabWebViewHost {
         registerBlockingHandler(state, controller);
       }),
       onLoadStart: live((url) => {
+        tab.textSelection = undefined;
         tab.loading = true;
         tab.progress = 0;
         if (url !== undefined) tab.url = url;
@@ -120,6 +121,7 @@ export class TabWebViewHost {
         if (request.isForMainFrame) tab.loading = false;
       }),
       onScrollChanged: live((_x, y) => {
+        tab.textSelection = undefined;
         const movement = scrollMovement(y, this.lastScrollY);
         this.lastScrollY = y;
         this.onScroll(movement);
@@ -150,6 +152,9 @@ export class TabWebViewHost {
       onContextMenu: (hit) => {
         if (!this.destroyed) requestContextMenu(state, tab, hit);
       },
+      onTextSelected: live((selection) => {
+        tab.textSelection = selection;
+      }),
       onCopy: (text) => {
         void platform()
           .system.setClipboard(text)

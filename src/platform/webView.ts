@@ -34,6 +34,15 @@ export interface ContextMenuHit {
   imageUrl?: string;
 }
 
+/** Text a long press selected, with its box in CSS pixels of the web view. */
+export interface TextSelection {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string | undefined): void;
@@ -57,6 +66,8 @@ export interface WebViewCallbacks {
   onFullscreenChanged?(fullscreen: boolean): void;
   /** A long press on a link or an image; a long press on text selects it in the page. */
   onContextMenu?(hit: ContextMenuHit): void;
+  /** A long press selected text in the page; the app offers to copy or share it. */
+  onTextSelected?(selection: TextSelection): void;
   /** Text the user copied or cut in the page, for the system clipboard. */
   onCopy?(text: string): void;
 }

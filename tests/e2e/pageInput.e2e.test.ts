@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
-import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+import {
+  artifactPath,
+  openApp,
+  startHost,
+  tempDataDir,
+  type HostProcess,
+  type OpenedApp,
+} from './harness.ts';
 import {
   inputRowHeight,
   inputRows,
@@ -259,8 +266,15 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
       .toBe(true);
     const selected = site.paths('/selected').at(-1)!.slice('/selected?t='.length);
     expect(['wonderful', '墨', '舟', 'text']).toContain(selected);
+    // A keyboard's copy reaches it, and so does the bar offered over the selection.
     await b.page.keyboard.press('Control+c');
     await expect.poll(() => clipboard(b)).toBe(selected);
+    await callBridge(b.page, 'system.setClipboard', { text: '' });
+    const bar = b.page.getByTestId('selection-bar');
+    await bar.getByRole('button', { name: '复制' }).click();
+    await expect.poll(() => clipboard(b)).toBe(selected);
+    await b.page.getByText('已复制').waitFor();
+    await expect.poll(() => bar.count()).toBe(0);
   });
 
   it('offers the link sheet on a long press; its rows open, copy and share the link', async () => {
@@ -275,6 +289,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
       '复制链接文字',
       '分享',
     ]);
+    await b.page.screenshot({ path: artifactPath('page-input-link-sheet-hans.png') });
     await sheet.getByRole('button', { name: '复制链接地址' }).click();
     await expect.poll(() => clipboard(b)).toBe(site.url('/linked'));
     await b.page.getByText('已复制').waitFor();
@@ -444,5 +459,10 @@ describe('page languages and the link sheet in English', () => {
     await sheet.getByRole('button', { name: 'Copy link text' }).click();
     await expect.poll(() => clipboard(b)).toBe('链接 Link');
     await b.page.getByText('Copied').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await longPress(b, await rowPoint(b.page, 'text'));
+    const bar = b.page.getByTestId('selection-bar');
+    await expect.poll(() => bar.getByRole('button').allTextContents()).toEqual(['Copy', 'Share']);
+    await b.page.screenshot({ path: artifactPath('page-input-selection-en.png') });
   });
 });

@@ -1,7 +1,10 @@
-import type { ContextMenuHit } from '../../../src/platform/protocol/webView.ts';
+import type { ContextMenuHit, TextSelection } from '../../../src/platform/protocol/webView.ts';
 
 /** What a long press found: a link or image for the app's sheet, or text it selected. */
-export type LongPressResult = { kind: 'menu'; hit: ContextMenuHit } | { kind: 'text' | 'none' };
+export type LongPressResult =
+  | { kind: 'menu'; hit: ContextMenuHit }
+  | { kind: 'text'; selection: TextSelection }
+  | { kind: 'none' };
 
 /**
  * Isolated-world script for a long press at (x, y) in CSS pixels: a link or image under the
@@ -27,7 +30,12 @@ export function longPressScript(x: number, y: number): string {
   }
   if (target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) {
     const field = target.closest('input, textarea');
-    if (field && typeof field.select === 'function') { field.focus(); field.select(); return { kind: 'text' }; }
+    if (field && typeof field.select === 'function') {
+      field.focus();
+      field.select();
+      const box = field.getBoundingClientRect();
+      return { kind: 'text', text: field.value, box: [box.x, box.y, box.width, box.height] };
+    }
   }
   const caret = document.caretPositionFromPoint ? document.caretPositionFromPoint(x, y) : null;
   if (!caret || caret.offsetNode.nodeType !== Node.TEXT_NODE) return { kind: 'none' };
@@ -49,14 +57,23 @@ export function longPressScript(x: number, y: number): string {
   const selection = getSelection();
   selection.removeAllRanges();
   selection.addRange(range);
-  return { kind: 'text' };
+  const box = range.getBoundingClientRect();
+  return { kind: 'text', text: String(selection), box: [box.x, box.y, box.width, box.height] };
 })()`;
 }
 
 export function parseLongPress(value: unknown): LongPressResult {
   if (typeof value !== 'object' || value === null) return { kind: 'none' };
-  const result = value as { kind?: unknown; hit?: Record<string, unknown> };
-  if (result.kind === 'text') return { kind: 'text' };
+  const result = value as { kind?: unknown; hit?: Record<string, unknown>; text?: unknown; box?: unknown };
+  if (result.kind === 'text') {
+    const box = Array.isArray(result.box) ? result.box.map(Number) : [];
+    if (typeof result.text !== 'string' || result.text === '' || box.length !== 4) {
+      return { kind: 'none' };
+    }
+    if (!box.every(Number.isFinite)) return { kind: 'none' };
+    const [x, y, width, height] = box as [number, number, number, number];
+    return { kind: 'text', selection: { text: result.text, x, y, width, height } };
+  }
   if (result.kind !== 'menu' || typeof result.hit !== 'object' || result.hit === null) {
     return { kind: 'none' };
   }

@@ -107,6 +107,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           return callbacks.onContextMenu?.(event.hit);
         case 'copy':
           return callbacks.onCopy?.(event.text);
+        case 'textSelected':
+          return callbacks.onTextSelected?.(event.selection);
         case 'editing':
           editing = event.editing;
           return;

@@ -1,8 +1,9 @@
-import type { ContextMenuHit, WebViewSettings } from '../webView.ts';
+import type { ContextMenuHit, TextSelection, WebViewSettings } from '../webView.ts';
 
 export type {
   ContentBlocker,
   ContextMenuHit,
+  TextSelection,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
@@ -63,6 +64,7 @@ export type WebViewCallbackEvent =
   | { type: 'fullscreen'; fullscreen: boolean }
   | { type: 'contextMenu'; hit: ContextMenuHit }
   | { type: 'copy'; text: string }
+  | { type: 'textSelected'; selection: TextSelection }
   /** Whether an editable element of the page has the focus, so Escape belongs to the page. */
   | { type: 'editing'; editing: boolean };
 
