@@ -20,6 +20,11 @@ export async function dispatchInput(
           type: input.type,
           touchPoints:
             input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.points,
+          // The engine wants seconds; stamps from another clock would skew flings, so only
+          // ones within a few seconds of now are passed.
+          ...(input.timestamp !== undefined && Math.abs(input.timestamp - Date.now()) < 5000
+            ? { timestamp: input.timestamp / 1000 }
+            : {}),
         },
         session,
       );

@@ -96,7 +96,14 @@ async function rowPoint(page: Page, name: (typeof inputRows)[number]) {
 type Point = { x: number; y: number };
 
 /** Real touch input to the app window: one or more fingers moving from `from` to `to`. */
-async function fingers(b: Running, from: Point[], to: Point[], steps = 20, holdMs = 0) {
+async function fingers(
+  b: Running,
+  from: Point[],
+  to: Point[],
+  steps = 20,
+  holdMs = 0,
+  fling = false,
+) {
   const at = (k: number) =>
     from.map((p, i) => ({
       x: p.x + ((to[i]!.x - p.x) * k) / steps,
@@ -110,7 +117,7 @@ async function fingers(b: Running, from: Point[], to: Point[], steps = 20, holdM
     await new Promise((r) => setTimeout(r, 16));
   }
   // Held still a moment before lifting, so the drag ends without a fling.
-  await new Promise((r) => setTimeout(r, 150));
+  if (!fling) await new Promise((r) => setTimeout(r, 150));
   await b.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -178,6 +185,13 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(lastNumber(site.paths('/scrolled'))).toBeLessThan(460);
     await fingers(b, [{ x, y: box.y + 200 }], [{ x, y: box.y + 700 }]);
+    await expect.poll(() => lastNumber(site.paths('/scrolled'))).toBeLessThan(50);
+    // Lifted while moving, the page flings on past the 200 px the finger went.
+    await fingers(b, [{ x, y: box.y + 600 }], [{ x, y: box.y + 400 }], 6, 0, true);
+    await expect
+      .poll(() => lastNumber(site.paths('/scrolled')), { timeout: 10_000 })
+      .toBeGreaterThan(260);
+    await fingers(b, [{ x, y: box.y + 100 }], [{ x, y: box.y + 800 }], 6, 0, true);
     await expect.poll(() => lastNumber(site.paths('/scrolled'))).toBeLessThan(50);
   });
 

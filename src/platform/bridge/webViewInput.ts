@@ -75,7 +75,8 @@ export function forwardInput(
     } else if (pressed && Math.hypot(point.x - pressed.x, point.y - pressed.y) > LONG_PRESS_SLOP) {
       cancelPress();
     }
-    send({ kind: 'touch', type, points: [...active.values()] });
+    const timestamp = performance.timeOrigin + e.timeStamp;
+    send({ kind: 'touch', type, points: [...active.values()], timestamp });
   };
   // The window's own browser may turn the lifted finger into a click on whatever the long
   // press opened over the page (a sheet's scrim), closing it at once.

@@ -33,6 +33,8 @@ export type WebViewInput =
       kind: 'touch';
       type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
       points: TouchPointInput[];
+      /** When the finger moved, in ms since the epoch: flings follow the finger, not the bridge. */
+      timestamp?: number;
     }
   /** With the ctrl modifier (2) the wheel zooms the page. */
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: number }
