@@ -537,10 +537,8 @@ export class EngineView implements WebViewController, PopupOpener {
   }
 
   /** Streams frames at the given size until hidden; each frame must be acknowledged. */
-  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
-    // After a tab switch touch would otherwise reach only the page shown last.
-    await this.bringToFront().catch(() => undefined);
-    await this.screencast.show(viewport, onFrame);
+  show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    return this.screencast.show(viewport, onFrame);
   }
 
   hide(): Promise<void> {
@@ -565,11 +563,6 @@ export class EngineView implements WebViewController, PopupOpener {
     const result = parseLongPress(await this.world.evaluate(longPressScript(x, y)));
     if (result.kind === 'menu') this.callbacks.onContextMenu?.(result.hit);
     if (result.kind === 'text') this.callbacks.onTextSelected?.(result.selection);
-  }
-
-  /** The engine answers touch only in its front-most page: the shown view must be it. */
-  async bringToFront(): Promise<void> {
-    await this.client.send('Page.bringToFront', undefined, this.sessionId);
   }
 
   get isDestroyed(): boolean {

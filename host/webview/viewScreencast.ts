@@ -52,8 +52,8 @@ export class ViewScreencast {
   /** Streams frames at the given size until hidden; each frame must be acknowledged. */
   async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.frameListener = onFrame;
-    // Only the front-most page draws: any other sends no frame until its content changes, so
-    // a tab shown again on a still page would stay blank.
+    // Only the front-most page draws and answers touch: any other sends no frame until its
+    // content changes, and its touches never arrive.
     await this.client.send('Page.bringToFront', undefined, this.session).catch(() => undefined);
     await this.setViewport(viewport);
     const params = {

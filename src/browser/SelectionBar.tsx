@@ -4,12 +4,11 @@ import { platform } from '../platform/platform.ts';
 import { Pressable } from '../ui/components.tsx';
 import { showNotice } from '../ui/index.ts';
 import type { BrowserTab } from './browserTab.ts';
+import { dropTextSelection } from './textSelection.ts';
 import './selectionBar.css';
 
 const BAR_HEIGHT = 44;
 const GAP = 8;
-
-const CLEAR_SELECTION = 'getSelection().removeAllRanges()';
 
 /** Copy and share for text a long press selected, floating just above the selection. */
 export function SelectionBar({ state, tab }: { state: BrowserState; tab: BrowserTab }) {
@@ -17,11 +16,7 @@ export function SelectionBar({ state, tab }: { state: BrowserState; tab: Browser
   if (!selection) return null;
   const above = selection.y - BAR_HEIGHT - GAP;
   const top = above >= GAP ? above : selection.y + selection.height + GAP;
-  const done = () => {
-    tab.textSelection = undefined;
-    void tab.controller?.evaluateJavascript(CLEAR_SELECTION).catch(() => {});
-    state.notify();
-  };
+  const done = () => dropTextSelection(state, tab, true);
   const copy = () => {
     const { text } = selection;
     done();

@@ -4,6 +4,7 @@ import type { ScrollListener } from './tabWebViewHost.ts';
 import { tabWebViewHostFor } from './tabWebViewHosts.ts';
 import { useBrowserState } from '../app/useBrowserState.ts';
 import { SelectionBar } from './SelectionBar.tsx';
+import { dropTextSelection } from './textSelection.ts';
 
 interface TabWebViewProps {
   tab: BrowserTab;
@@ -31,11 +32,7 @@ export function TabWebView({ tab, visible, onScroll }: TabWebViewProps) {
 
   if (!host) return null;
   // A new touch on the page ends the offer to copy the last selection.
-  const dropSelection = () => {
-    if (!tab.textSelection) return;
-    tab.textSelection = undefined;
-    state.notify();
-  };
+  const dropSelection = () => dropTextSelection(state, tab);
   return (
     <>
       <div

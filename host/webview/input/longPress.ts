@@ -64,7 +64,12 @@ export function longPressScript(x: number, y: number): string {
 
 export function parseLongPress(value: unknown): LongPressResult {
   if (typeof value !== 'object' || value === null) return { kind: 'none' };
-  const result = value as { kind?: unknown; hit?: Record<string, unknown>; text?: unknown; box?: unknown };
+  const result = value as {
+    kind?: unknown;
+    hit?: Record<string, unknown>;
+    text?: unknown;
+    box?: unknown;
+  };
   if (result.kind === 'text') {
     const box = Array.isArray(result.box) ? result.box.map(Number) : [];
     if (typeof result.text !== 'string' || result.text === '' || box.length !== 4) {
