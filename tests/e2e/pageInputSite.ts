@@ -34,6 +34,7 @@ const reporter = `<script>
     const field = document.querySelector('#field input');
     field.addEventListener('focus', () => report('/focused'));
     field.addEventListener('keydown', (e) => { if (e.key === 'Escape') report('/escape'); });
+    report('/ready');
   });
   document.addEventListener('fullscreenchange', () => report('/fullscreen?on=' + !!document.fullscreenElement));
 </script>`;
