@@ -11,6 +11,7 @@ import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
 import { mainWorldSettingsScript } from './mainWorldSettings.ts';
+import { clipboardEventName, clipboardRelayScript } from './pageClipboard.ts';
 import type { PopupOpener, WindowRequest } from './popups.ts';
 import {
   WEB_SCHEMES,
@@ -151,6 +152,14 @@ export class EngineView implements WebViewController, PopupOpener {
         s,
       ),
       this.applyMainWorldSettings(s),
+      client.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        {
+          source: clipboardRelayScript(clipboardEventName(env.bindingName)),
+          runImmediately: true,
+        },
+        s,
+      ),
       client.send(
         'Runtime.addBinding',
         { name: env.bindingName, executionContextName: env.worldName },

@@ -1,4 +1,5 @@
 import { PAGE_BRIDGE_GLOBAL, WEB_SCHEMES } from '../../src/platform/protocol/webView.ts';
+import { clipboardEventName } from './pageClipboard.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
@@ -77,6 +78,13 @@ export function pageScript(bindingName: string): string {
   window.addEventListener('cut', beforeCopy, true);
   window.addEventListener('copy', afterCopy);
   window.addEventListener('cut', afterCopy);
+  // The page world's clipboard writes, relayed only while the user's tap is active.
+  document.addEventListener(${JSON.stringify(clipboardEventName(bindingName))}, function (event) {
+    var active = navigator.userActivation && navigator.userActivation.isActive;
+    if (active && typeof event.detail === 'string' && event.detail) {
+      post({ kind: 'copy', text: event.detail });
+    }
+  });
   if (window !== window.top) return;
   var editing = null;
   function reportEditing() {

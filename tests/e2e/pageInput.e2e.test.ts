@@ -286,6 +286,14 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await expect.poll(() => bar.count()).toBe(0);
   });
 
+  it('puts what a page’s copy button writes on the system clipboard', async () => {
+    const from = site.log.length;
+    const button = await rowPoint(b.page, 'copyButton');
+    await b.page.touchscreen.tap(button.x, button.y);
+    await expect.poll(() => clipboard(b), { timeout: 10_000 }).toBe('口令 code 42');
+    await waitForPath('/copied?ok=true', from);
+  });
+
   it('offers the link sheet on a long press; its rows open, copy and share the link', async () => {
     const link = await rowPoint(b.page, 'link');
     await longPress(b, link);
@@ -304,6 +312,16 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await b.page.getByText('已复制').waitFor();
     // The press opened no page of its own.
     expect(site.paths('/linked')).toEqual([]);
+
+    await longPress(b, await rowPoint(b.page, 'image'));
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      '在新标签页中打开图片',
+      '复制图片地址',
+    ]);
+    await sheet.getByRole('button', { name: '复制图片地址' }).click();
+    await expect.poll(() => clipboard(b)).toBe(site.url('/picture.gif'));
+    await sheet.waitFor({ state: 'detached' });
 
     await longPress(b, link);
     await sheet.waitFor();

@@ -10,6 +10,8 @@ export const inputRows = [
   'link',
   'field',
   'fullscreen',
+  'image',
+  'copyButton',
 ] as const;
 export const inputRowHeight = 80;
 
@@ -36,6 +38,16 @@ const reporter = `<script>
     field.addEventListener('keydown', (e) => { if (e.key === 'Escape') report('/escape'); });
     report('/ready');
   });
+  // The copy button of pages without the clipboard API (plain http): a selected hidden field.
+  function copyCode() {
+    const area = document.createElement('textarea');
+    area.value = '口令 code 42';
+    document.body.append(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    report('/copied?ok=' + ok);
+  }
   document.addEventListener('fullscreenchange', () => report('/fullscreen?on=' + !!document.fullscreenElement));
 </script>`;
 
@@ -48,6 +60,8 @@ ${row('text', '<p style="margin:0;padding:20px 10px;font-size:30px">wonderful �
 ${row('link', `<a href="/linked" style="display:block;height:100%;font-size:30px">链接 Link</a>`)}
 ${row('field', `<input autocomplete="off" ${fill} style="font-size:22px;width:100%;height:100%;border:0;background:#ffd">`)}
 ${row('fullscreen', `<button ${fill} onclick="document.documentElement.requestFullscreen()">fullscreen</button>`)}
+${row('image', '<img src="/picture.gif" style="display:block;width:100%;height:100%">')}
+${row('copyButton', `<button ${fill} onclick="copyCode()">copy</button>`)}
 <div style="height:6000px;background:repeating-linear-gradient(#fff 0 40px,#08f 40px 80px)"></div>
 ${reporter}</body>`;
 }
@@ -150,6 +164,12 @@ export async function startPageInputSite(): Promise<PageInputSite> {
         acceptLanguage: req.headers['accept-language'] ?? '',
         body: decodeURIComponent(body.replace(/\+/g, ' ')),
       });
+      if (path === '/picture.gif') {
+        const gif = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+        res.writeHead(200, { 'content-type': 'image/gif' });
+        res.end(Buffer.from(gif, 'base64'));
+        return;
+      }
       if (path === '/silence.wav') {
         res.writeHead(200, { 'content-type': 'audio/wav', 'cache-control': 'no-store' });
         res.end(wav);

@@ -24,6 +24,10 @@ const pages: Record<string, string> = {
     <a id="download" href="/file.bin" style="display:block;height:100px">download</a></body>`,
   '/child': `<title>Child</title><script>fetch('/child-report?opener=' + !!window.opener)</script>`,
   '/cookie': '<title>Cookie</title>',
+  '/clip': `<title>Clip</title><body style="margin:0">
+    <button id="write" style="display:block;width:100%;height:100px"
+      onclick="navigator.clipboard.writeText('写入 text').then(() => fetch('/wrote'), (e) => fetch('/write-failed?e=' + e.name))">write</button>
+    <script>navigator.clipboard.writeText('unasked').catch(() => {})</script></body>`,
   '/cached': '<title>Cached</title><script src="/cached.js"></script>',
   '/refresh':
     '<meta http-equiv="refresh" content="0;url=weixin://dl/refresh"><title>Refresh</title>',
@@ -95,7 +99,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   engine = new WebViewEngine({
-    hostResolverRules: 'MAP site.test 127.0.0.1, MAP frame.test 127.0.0.1, MAP * ~NOTFOUND',
+    hostResolverRules:
+      'MAP site.test 127.0.0.1, MAP frame.test 127.0.0.1, MAP localhost 127.0.0.1, MAP * ~NOTFOUND',
   });
 });
 
@@ -278,6 +283,27 @@ describe('windows a page opens', () => {
     const normal = await open('/');
     expect(await normal.view.evaluateJavascript('document.cookie')).toBe('');
     await Promise.all([cookie.view, view, popup, normal.view].map((v) => v.destroy()));
+  });
+});
+
+describe('the clipboard', () => {
+  it('relays what a tapped button writes with the clipboard API, and nothing unasked', async () => {
+    // localhost is a secure context, which the clipboard API needs.
+    const recorder = recordCallbacks();
+    const address = url('/clip', 'localhost');
+    const view = await engine.createView({
+      url: address,
+      settings: webSettings(),
+      callbacks: recorder.callbacks,
+    });
+    await recorder.stopped(address);
+    await settle(300);
+    await tap(view, '#write');
+    await recorder.waitFor((e) => e.type === 'copy');
+    expect(recorder.events.filter((e) => e.type === 'copy')).toEqual([
+      { type: 'copy', text: '写入 text' },
+    ]);
+    await view.destroy();
   });
 });
 
