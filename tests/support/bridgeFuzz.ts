@@ -71,6 +71,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'webView.clearAllCache': {},
   'webView.deleteAllCookies': {},
   'webView.deleteAllWebStorage': {},
+  'webView.setPageLanguages': { languages: ['zh-CN', 'zh-TW', 'en-US'] },
   'proxyCore.initializeV2Ray': {},
   'proxyCore.startV2Ray': { config: CORE_CONFIG, proxy_only: true },
   'proxyCore.stopV2Ray': {},
