@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './launchBrowser.ts';
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
-import { EngineView, type ViewEnvironment } from './engineView.ts';
+import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
@@ -116,7 +116,7 @@ export class WebViewEngine {
   async createView(options: {
     url: string;
     settings: WebViewSettings;
-    callbacks: WebViewCallbacks;
+    callbacks: EngineViewCallbacks;
     windowId?: number;
   }): Promise<EngineView> {
     const { browser, identity } = await this.start();

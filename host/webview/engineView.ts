@@ -406,7 +406,8 @@ export class EngineView implements WebViewController, PopupOpener {
         this.callbacks.onFullscreenChanged?.(message.fullscreen);
         return;
       case 'editing':
-        if (s === this.sessionId) this.callbacks.onEditingChanged?.(message.editing);
+        // From any frame: a field in a cross-origin frame has the focus as much as one on top.
+        this.callbacks.onEditingChanged?.(message.editing);
         return;
       case 'copy':
         if (typeof message.text === 'string') this.callbacks.onCopy?.(message.text);
