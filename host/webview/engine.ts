@@ -5,7 +5,7 @@ import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
-import type { WebViewCallbacks, WebViewSettings } from '../../src/platform/protocol/webView.ts';
+import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
   /** All page traffic goes through this proxy, loopback included (e.g. "http://127.0.0.1:8118"). */
