@@ -176,7 +176,10 @@ export class EngineView implements WebViewController, PopupOpener {
       client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
       client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
       ...listenForBlockedRequests(client, s, (url, type) => {
-        if (blockedByContentRules(this.rules, url, type, this.topHost)) {
+        if (
+          blockedByContentRules(this.rules, url, type, this.topHost) ||
+          this.lists.takeBlocked(url)
+        ) {
           this.callbacks.onContentBlocked?.(url);
         }
       }),
@@ -457,7 +460,8 @@ export class EngineView implements WebViewController, PopupOpener {
         this.callbacks.onFullscreenChanged?.(message.fullscreen);
         return;
       case 'editing':
-        if (s === this.sessionId) this.callbacks.onEditingChanged?.(message.editing);
+        // From any frame: a field in a cross-origin frame has the focus as much as one on top.
+        this.callbacks.onEditingChanged?.(message.editing);
         return;
       case 'copy':
         if (typeof message.text === 'string') this.callbacks.onCopy?.(message.text);

@@ -16,6 +16,7 @@ export type FilterEngineSource = (
 export class ListBlocking {
   private engine: FilterEngine | undefined;
   private readonly frameUrls = new Map<string, string>();
+  private readonly failed = new Set<string>();
   private readonly frameParents = new Map<string, string>();
   /** The generic hiding script registered in each session, by its identifier. */
   private readonly scripts = new Map<string, string | undefined>();
@@ -186,6 +187,20 @@ export class ListBlocking {
         : this.frameUrls.get(parent)
       : this.frameUrls.get(e.frameId);
     const type = isDocument ? (parent === undefined ? 'document' : 'subdocument') : e.resourceType;
-    return engine.blocks(url, frameUrl, type);
+    const blocked = engine.blocks(url, frameUrl, type);
+    if (blocked) {
+      if (this.failed.size >= FAILED_LIMIT) this.failed.clear();
+      this.failed.add(url);
+    }
+    return blocked;
+  }
+
+  /** Whether the lists failed this address since it was last asked; for the privacy report. */
+  takeBlocked(url: string): boolean {
+    return this.failed.delete(url);
   }
 }
+
+// Addresses the lists failed, kept until the engine reports them; bounded for pages that
+// issue requests without end.
+const FAILED_LIMIT = 2000;

@@ -89,19 +89,22 @@ ${pickerScript()}
       post({ kind: 'copy', text: event.detail });
     }
   });
-  if (window !== window.top) return;
+  // Every frame reports whether one of its fields has the focus; a frame whose focus is in a
+  // child frame says nothing, so the child's report stands.
   var editing = null;
   function reportEditing() {
     var el = document.activeElement;
+    if (el && (el.tagName === 'IFRAME' || el.tagName === 'FRAME')) return void (editing = null);
     var now = !!el && (el.isContentEditable || el.tagName === 'TEXTAREA' ||
       (el.tagName === 'INPUT' && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type)));
     if (now === editing) return;
     editing = now;
     post({ kind: 'editing', editing: now });
   }
-  reportEditing();
+  if (window === window.top) reportEditing();
   window.addEventListener('focusin', reportEditing, true);
   window.addEventListener('focusout', function () { setTimeout(reportEditing, 0); }, true);
+  if (window !== window.top) return;
   document.addEventListener('fullscreenchange', function () {
     post({ kind: 'fullscreen', fullscreen: !!document.fullscreenElement });
   });

@@ -55,6 +55,11 @@ export function BrowserScreen() {
   }, []);
 
   useEffect(() => {
+    setContextMenuPresenter((s, t, hit) => void openPageContextMenu(s, t.incognito, hit));
+    return () => setContextMenuPresenter(undefined);
+  }, []);
+
+  useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);
   }, []);
 

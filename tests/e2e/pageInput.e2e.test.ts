@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,12 +32,26 @@ interface Running {
   page: Page;
   touch: CDPSession;
   opened(): string[];
+  /** What the host put on the system clipboard last. */
+  clipboard(): string | undefined;
 }
 
-/** A host past the first-run screens; its system opener takes every address but intent ones. */
+/**
+ * A host past the first-run screens; its system opener takes every address but intent ones.
+ * With no display here, the display's clipboard is a file behind an `xclip` of the test's own,
+ * so the host's real clipboard adapter runs and the test reads what reached it.
+ */
 async function startBrowser(locale: string): Promise<Running> {
   const dataDir = tempDataDir();
   writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
+  const bin = join(dataDir, 'bin');
+  mkdirSync(bin);
+  const clipboardFile = join(dataDir, 'clipboard.txt');
+  writeFileSync(
+    join(bin, 'xclip'),
+    `#!/bin/sh\ncase " $* " in *" -o "*) cat '${clipboardFile}' 2>/dev/null;; *) cat > '${clipboardFile}';; esac\n`,
+    { mode: 0o700 },
+  );
   const openedFile = join(dataDir, 'opened.txt');
   const opener = join(dataDir, 'opener.sh');
   writeFileSync(
@@ -48,6 +62,7 @@ async function startBrowser(locale: string): Promise<Running> {
   const host = await startHost({
     dataDir,
     locale,
+    env: { DISPLAY: ':99', PATH: `${bin}:${process.env.PATH ?? ''}` },
     extraArgs: [...fixtureHostArgs(), '--opener', opener],
   });
   const app = await openApp(host);
@@ -59,6 +74,7 @@ async function startBrowser(locale: string): Promise<Running> {
     touch: await app.page.context().newCDPSession(app.page),
     opened: () =>
       existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [],
+    clipboard: () => (existsSync(clipboardFile) ? readFileSync(clipboardFile, 'utf8') : undefined),
   };
 }
 
@@ -151,26 +167,7 @@ async function switchTo(page: Page, title: string): Promise<void> {
   await switcher.waitFor({ state: 'detached' });
 }
 
-function callBridge(page: Page, method: string, params: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([method, params]) =>
-      new Promise((resolve, reject) => {
-        const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
-        const socket = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
-        socket.onerror = () => reject(new Error('bridge refused'));
-        socket.onopen = () => socket.send(JSON.stringify({ kind: 'call', id: 1, method, params }));
-        socket.onmessage = (event) => {
-          const reply = JSON.parse(event.data as string) as { kind: string; value: unknown };
-          socket.close();
-          if (reply.kind === 'result') resolve(reply.value);
-          else reject(new Error(JSON.stringify(reply)));
-        };
-      }),
-    [method, params] as const,
-  );
-}
-
-const clipboard = (b: Running) => callBridge(b.page, 'system.getClipboard', {});
+const clipboard = (b: Running) => b.clipboard();
 
 describe('touch, zoom and keys in a page (简体中文)', () => {
   let b: Running;
@@ -279,7 +276,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     // A keyboard's copy reaches it, and so does the bar offered over the selection.
     await b.page.keyboard.press('Control+c');
     await expect.poll(() => clipboard(b)).toBe(selected);
-    await callBridge(b.page, 'system.setClipboard', { text: '' });
+    writeFileSync(join(b.host.dataDir, 'clipboard.txt'), '');
     const bar = b.page.getByTestId('selection-bar');
     await bar.getByRole('button', { name: '复制' }).click();
     await expect.poll(() => clipboard(b)).toBe(selected);

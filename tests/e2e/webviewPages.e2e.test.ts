@@ -35,6 +35,11 @@ const pages: Record<string, string> = {
     <iframe src="http://frame.test:PORT/frame-refresh"></iframe>
     <iframe srcdoc="<script>location.href='weixin://dl/frame-script'</script>"></iframe>
     <a id="next" href="/" style="display:block;height:200px">next</a>`,
+  '/fields': `<title>Fields</title><body style="margin:0">
+    <input id="top" style="display:block;width:100%;height:100px">
+    <iframe id="frame" src="http://frame.test:PORT/field" style="display:block;border:0;width:100%;height:120px"></iframe>
+    <div id="plain" style="height:100px">plain</div></body>`,
+  '/field': '<body style="margin:0"><input style="display:block;width:100%;height:100px"></body>',
   '/frame-refresh': '<meta http-equiv="refresh" content="0;url=weixin://dl/frame-refresh">',
 };
 
@@ -303,6 +308,34 @@ describe('the clipboard', () => {
     expect(recorder.events.filter((e) => e.type === 'copy')).toEqual([
       { type: 'copy', text: '写入 text' },
     ]);
+    await view.destroy();
+  });
+});
+
+describe('field focus, for the Escape key', () => {
+  it('is reported from the page and from a cross-origin frame', async () => {
+    const recorder = recordCallbacks();
+    const editing: boolean[] = [];
+    const view = await engine.createView({
+      url: url('/fields'),
+      settings: webSettings(),
+      callbacks: { ...recorder.callbacks, onEditingChanged: (now) => editing.push(now) },
+    });
+    await recorder.stopped(url('/fields'));
+    await settle(500);
+    const steps: Array<[string, boolean]> = [
+      ['#top', true],
+      ['#frame', true],
+      ['#plain', false],
+      ['#frame', true],
+      ['#top', true],
+      ['#plain', false],
+    ];
+    for (const [selector, expected] of steps) {
+      await tap(view, selector);
+      await expect.poll(() => [selector, editing.at(-1)]).toEqual([selector, expected]);
+      await settle(150);
+    }
     await view.destroy();
   });
 });

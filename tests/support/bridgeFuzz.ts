@@ -75,6 +75,7 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'webView.deleteAllCookies': {},
   'webView.deleteAllWebStorage': {},
   'webView.clearSiteData': { site: 'fuzz.test' },
+  'webView.setPageLanguages': { languages: ['zh-CN', 'zh-TW', 'en-US'] },
   'proxyCore.initializeV2Ray': {},
   'proxyCore.startV2Ray': { config: CORE_CONFIG, proxy_only: true },
   'proxyCore.stopV2Ray': {},
