@@ -121,6 +121,14 @@ describe('the compiled EasyList and EasyPrivacy', () => {
     expect(other).not.toContain('#criteoSpContainer');
   });
 
+  test('a host with only an exception gets the generic styles less the excepted rule', () => {
+    const selector = /(^|[\s,])\.ad-bottom(?=[\s,{])/;
+    expect(engine.genericHidingStyles()).toMatch(selector);
+    expect(engine.hidingStyles('http://www.ikkaku.net/')).not.toMatch(selector);
+    expect(engine.hidingStyles('http://www.ikkaku.net/')).toContain('.ad-masthead-left');
+    expect(engine.hidingStyles('http://cdn.site-fixture.test/')).toBe(engine.genericHidingStyles());
+  });
+
   test('a later start loads the serialised engine and decides the same', async () => {
     const again = await FilterEngine.load(store, systemLists);
     expect(again.fromCache).toBe(true);

@@ -12,7 +12,7 @@ import { compileInWorker } from './compileInWorker.ts';
 import type { FilterListStore } from './filterListStore.ts';
 
 /** Bump when what is cached beside the engine changes shape. */
-const CACHE_FORMAT = 1;
+const CACHE_FORMAT = 2;
 const HIDING_CACHE_SIZE = 64;
 
 export interface ListInForce {
@@ -30,6 +30,8 @@ export interface RequestVerdict {
 interface CachedSelectors {
   classes: string[];
   ids: string[];
+  /** Hosts (or "name.*" entities) that have hiding rules or exceptions of their own. */
+  hosts: string[];
 }
 
 /**
@@ -38,6 +40,7 @@ interface CachedSelectors {
  */
 export class FilterEngine {
   private readonly hiding = new Map<string, string>();
+  private readonly hostsWithRules: ReadonlySet<string>;
 
   private constructor(
     private readonly engine: Engine,
@@ -45,7 +48,9 @@ export class FilterEngine {
     /** True when it came from the serialised form rather than the list texts. */
     readonly fromCache: boolean,
     readonly lists: readonly ListInForce[],
-  ) {}
+  ) {
+    this.hostsWithRules = new Set(selectors.hosts);
+  }
 
   /** Loads the serialised engine when it was built from these very files, else compiles. */
   static async load(store: FilterListStore, lists: readonly ListInForce[]): Promise<FilterEngine> {
@@ -108,6 +113,8 @@ export class FilterEngine {
     const hostname = parsed.hostname;
     const known = this.hiding.get(hostname);
     if (known !== undefined) return known;
+    // Most hosts have no rules of their own: the generic styles, without a 10–20 ms query.
+    if (this.generic !== undefined && !this.hasOwnRules(hostname)) return this.generic;
     const { styles } = this.engine.getCosmeticsFilters({
       url,
       hostname,
@@ -126,6 +133,15 @@ export class FilterEngine {
     if (this.hiding.size >= HIDING_CACHE_SIZE) this.hiding.clear();
     this.hiding.set(hostname, styles);
     return styles;
+  }
+
+  private hasOwnRules(hostname: string): boolean {
+    const labels = hostname.split('.');
+    for (let i = 0; i < labels.length; i++) {
+      const suffix = labels.slice(i).join('.');
+      if (this.hostsWithRules.has(suffix) || this.hostsWithRules.has(`${labels[i]}.*`)) return true;
+    }
+    return false;
   }
 
   get serialisedBytes(): number {
@@ -162,7 +178,8 @@ async function readCache(
       readFile(files.selectors, 'utf8'),
     ]);
     const selectors = JSON.parse(selectorText) as CachedSelectors;
-    if (!Array.isArray(selectors.classes) || !Array.isArray(selectors.ids)) return undefined;
+    const arrays = [selectors.classes, selectors.ids, selectors.hosts];
+    if (!arrays.every((list) => Array.isArray(list))) return undefined;
     return { engine: adblocker.FiltersEngine.deserialize(new Uint8Array(bytes)), selectors };
   } catch {
     // Missing or damaged: compiled again from the lists and written over.
@@ -170,16 +187,30 @@ async function readCache(
   }
 }
 
-/** Class and id names in generic hiding rules (lines starting "##"). */
+// "host1,~host2##sel", "host#@#sel", "host#?#sel" and the like: the hosts before the marker.
+const hostCosmetic = /^([^#![\s][^#]*)#[@?$%]*#/;
+// "@@||host^$generichide" and its kin switch generic hiding off for a host.
+const genericOff = /^@@\|\|([^/^$*]+)[^$]*\$.*\b(?:generichide|ghide|elemhide|ehide|document)\b/;
+
+/**
+ * From the list text: the class and id names of generic hiding rules (lines starting "##"),
+ * and the hosts with cosmetic rules or exceptions of their own.
+ */
 export function genericSelectorTokens(text: string): CachedSelectors {
   const classes = new Set<string>();
   const ids = new Set<string>();
+  const hosts = new Set<string>();
   for (const line of text.split('\n')) {
-    if (!line.startsWith('##')) continue;
-    for (const m of line.matchAll(/\.([\w-]+)/g)) classes.add(m[1]!);
-    for (const m of line.matchAll(/#([\w-]+)/g)) if (m.index! > 1) ids.add(m[1]!);
+    if (line.startsWith('##')) {
+      for (const m of line.matchAll(/\.([\w-]+)/g)) classes.add(m[1]!);
+      for (const m of line.matchAll(/#([\w-]+)/g)) if (m.index! > 1) ids.add(m[1]!);
+      continue;
+    }
+    const named = hostCosmetic.exec(line)?.[1] ?? genericOff.exec(line)?.[1];
+    if (!named) continue;
+    for (const host of named.split(',')) hosts.add(host.trim().replace(/^~/, '').toLowerCase());
   }
-  return { classes: [...classes], ids: [...ids] };
+  return { classes: [...classes], ids: [...ids], hosts: [...hosts] };
 }
 
 /** The engine's name for a DevTools resource type; frames' documents are sub-documents. */

@@ -20,6 +20,8 @@ export const realRules = {
   },
   genericHiding: { list: 'easylist.txt', line: '##.ad-masthead-left' },
   hostHiding: { list: 'easylist.txt', line: 'boots.com###criteoSpContainer' },
+  genericHidingOfException: { list: 'easylist.txt', line: '##.ad-bottom' },
+  hidingException: { list: 'easylist.txt', line: 'ikkaku.net#@#.ad-bottom' },
 } as const;
 
 export function assertRealRules(dir = systemListDir): void {
