@@ -7,6 +7,7 @@ import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
 import { PageWatch } from './failures/pageWatch.ts';
 import { StorageKeys } from './failures/storageKeys.ts';
+import { withTimeLimit } from './failures/timeLimit.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
@@ -31,6 +32,9 @@ interface Running {
   browser: LaunchedBrowser;
   identity: BrowserIdentity;
 }
+
+/** How long clearing waits for one tab's session storage. */
+const SESSION_CLEAR_LIMIT_MS = 1000;
 
 /**
  * Headless Chromium as the web view component: one page target per web view, normal views in
@@ -371,14 +375,9 @@ export class WebViewEngine {
     const { browser } = await this.running;
     const contexts: Array<string | undefined> = [undefined];
     if (this.incognitoContext) contexts.push(await this.incognitoContext);
+    // Each context's work runs on a blank page of its own: a tab's page may be stuck in a
+    // script or a dialog, and commands on its session would then never be answered.
     for (const context of contexts) {
-      const view = [...this.views].find(
-        (v) => (context === undefined) !== v.incognito && !v.isDestroyed,
-      );
-      if (view) {
-        await fn(view.sessionId, context);
-        continue;
-      }
       this.creating++;
       try {
         const { targetId } = await browser.client.send('Target.createTarget', {
@@ -432,7 +431,12 @@ export class WebViewEngine {
       // Session storage lives with each tab, out of reach of the calls above.
       for (const view of this.views) {
         if (view.incognito !== incognito || view.isDestroyed) continue;
-        await this.clearSessionStorage(client, view.sessionId, keys);
+        // A tab stuck in a script answers nothing; its session storage waits for its reload.
+        await withTimeLimit(
+          this.clearSessionStorage(client, view.sessionId, keys),
+          SESSION_CLEAR_LIMIT_MS,
+          () => undefined,
+        );
       }
     });
   }

@@ -9,8 +9,12 @@ export interface PageWatchEvents {
  * Crash and security reports of one page session, and whether a JavaScript dialog holds it
  * (a dialog stops scripts, so probes must not take it for a hang).
  */
+// How long after a dialog a page that does not answer is taken to be busy with dialogs.
+const DIALOG_QUIET_MS = 1000;
+
 export class PageWatch {
   private dialogs = 0;
+  private lastDialogAt = -Infinity;
   private crashed = false;
   private secure: boolean | undefined;
   private readonly off: Array<() => void>;
@@ -38,9 +42,13 @@ export class PageWatch {
         this.secure = secure;
         events.securityChanged(secure);
       }),
-      client.on('Page.javascriptDialogOpening', s, () => void this.dialogs++),
+      client.on('Page.javascriptDialogOpening', s, () => {
+        this.dialogs++;
+        this.lastDialogAt = performance.now();
+      }),
       client.on('Page.javascriptDialogClosed', s, () => {
         this.dialogs = Math.max(0, this.dialogs - 1);
+        this.lastDialogAt = performance.now();
       }),
       client.on('Page.frameNavigated', s, (e) => {
         if (e.frame.parentId) return;
@@ -61,6 +69,15 @@ export class PageWatch {
 
   get dialogOpen(): boolean {
     return this.dialogs > 0;
+  }
+
+  /**
+   * A dialog is open or was just answered: the page is busy with dialogs, not stuck in a
+   * script. A stop sent then is not carried out and would end the next page's first script;
+   * the navigation's own dialog handling frees such a page.
+   */
+  private get inDialogs(): boolean {
+    return this.dialogOpen || performance.now() - this.lastDialogAt < DIALOG_QUIET_MS;
   }
 
   /** A tiny script in the page's main world: it answers only while the page is responsive. */
@@ -84,7 +101,7 @@ export class PageWatch {
           resolve(true);
         });
     });
-    if (answered || this.dialogOpen || this.crashed) return;
+    if (answered || this.inDialogs || this.crashed) return;
     const stopped = this.client
       .send('Runtime.terminateExecution', undefined, this.sessionId)
       .catch(() => undefined);
