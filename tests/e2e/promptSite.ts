@@ -18,7 +18,8 @@ const pages: Record<string, string> = {
 ${block('confirm', `<button ${fill} onclick="report('confirm=' + confirm('Sure?'))">confirm</button>`)}
 ${block('prompt', `<button ${fill} onclick="report('prompt=' + prompt('Name?', '墨舟'))">prompt</button>`)}
 ${block('alert', `<button ${fill} onclick="alert('one'); report('alerted')">alert</button>`)}
-</body>`,
+</body>
+<script>report('dialogs-shown')</script>`,
   '/confirm': `<title>Confirm</title>${report}<script>report('confirm=' + confirm('Sure?'));</script>`,
   '/later': `<title>Later</title>${report}<h1>Later</h1>
 <script>setTimeout(function () { alert('later'); report('later-done'); }, 2500);</script>`,

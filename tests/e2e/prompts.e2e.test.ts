@@ -104,9 +104,18 @@ const hostHead = () => `site.test:${site.port}`;
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: artifactPath(`prompts-${name}.png`) });
 
+const timesReported = (what: string) => site.reports.filter((r) => r === what).length;
+
 async function openPage(b: Running, path: string): Promise<void> {
+  const shown = timesReported('dialogs-shown');
   await typeAddress(b.page, site.url(path));
   await pagePicture(b.page);
+  // The picture may still be the page before's: taps must wait for the new page.
+  if (path === '/dialogs') {
+    await expect
+      .poll(() => timesReported('dialogs-shown'), { timeout: 15_000 })
+      .toBeGreaterThan(shown);
+  }
 }
 
 describe('JavaScript dialogs', () => {
@@ -217,13 +226,13 @@ describe('JavaScript dialogs', () => {
     await expect
       .poll(() => b.page.getByRole('button', { name: controlName('刷新') }).count())
       .toBe(1);
-    const loadsBefore = site.reports.length;
+    const alertedBefore = timesReported('alerted');
     await typeAddress(b.page, site.url('/dialogs'));
     await dialog(b.page).getByRole('button', { name: '离开' }).click();
     await tapBlock(b.page, 2);
     await dialog(b.page).getByText('one').waitFor();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => site.reports.length).toBeGreaterThan(loadsBefore);
+    await expect.poll(() => timesReported('alerted')).toBeGreaterThan(alertedBefore);
 
     // Back asks too; leaving goes back.
     await openPage(b, '/leave');
