@@ -173,6 +173,7 @@ export class EngineView implements WebViewController, PopupOpener {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      client.on('Page.frameNavigated', s, (e) => void this.blankFailedFrame(e.frame, s)),
       client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
       client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
       ...listenForBlockedRequests(client, s, (url, type) => {
@@ -234,6 +235,17 @@ export class EngineView implements WebViewController, PopupOpener {
 
   private blockedPatterns(): string[] {
     return [...this.env.protectedPatterns, ...this.rules.urlPatterns];
+  }
+
+  /**
+   * A frame whose load failed (a blocked ad, a host that does not answer) would show the
+   * engine's own English error page inside the page; it shows nothing instead.
+   */
+  private async blankFailedFrame(frame: Protocol.Page.Frame, s: Session): Promise<void> {
+    if (!frame.parentId || frame.unreachableUrl === undefined) return;
+    await this.client
+      .send('Page.navigate', { url: 'about:blank', frameId: frame.id }, s)
+      .catch(() => undefined);
   }
 
   private async applyRules(s: Session): Promise<void> {

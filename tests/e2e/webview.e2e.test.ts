@@ -3,6 +3,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { WebViewEngine } from '../../host/webview/engine.ts';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from '../../host/webview/cdpClient.ts';
 import type { EngineView } from '../../host/webview/engineView.ts';
 import { buildBlockRules, buildCountScript, ADS_HANDLER } from '../../src/blocking/index.ts';
 import {
@@ -367,5 +369,26 @@ describe('showing', () => {
     expect(await firstFrame(first)).toBe(true);
     await first.hide();
     await Promise.all([first.destroy(), second.destroy()]);
+  });
+});
+
+describe('failing frames', () => {
+  it('shows nothing, not the engine’s English error page, where a frame could not load', async () => {
+    const page = `data:text/html,<p>top</p><iframe src="http://127.0.0.1:1/refused"></iframe>`;
+    const { view } = await open(page);
+    // The engine's page session, read here only to see what each frame ended up showing.
+    const { client, sessionId } = view as unknown as { client: CdpClient; sessionId: string };
+    const framesNow = async () => {
+      const urls: string[] = [];
+      const walk = (tree: Protocol.Page.FrameTree) => {
+        urls.push(tree.frame.unreachableUrl ? 'error' : tree.frame.url);
+        for (const child of tree.childFrames ?? []) walk(child);
+      };
+      walk((await client.send('Page.getFrameTree', undefined, sessionId)).frameTree);
+      return urls.slice(1).sort();
+    };
+    // The error page lives in a process of its own; the blank document is the page's again.
+    await expect.poll(framesNow, { timeout: 10_000 }).toEqual(['about:blank']);
+    await view.destroy();
   });
 });
