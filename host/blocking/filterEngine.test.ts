@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { assertRealRules, realRules, systemListDir } from '../../tests/support/realFilterLists.ts';
+import { adblocker } from './adblockerLibrary.ts';
 import { FilterEngine, type ListInForce } from './filterEngine.ts';
 import { FilterListStore } from './filterListStore.ts';
 
@@ -95,6 +96,38 @@ describe('the compiled EasyList and EasyPrivacy', () => {
   ])('%s', (_name, url, frame, type, blocked) => {
     expect(engine.blocks(url, frame, type)).toBe(blocked);
     expect(engine.explain(url, frame, type).blocked).toBe(blocked);
+  });
+
+  test('kept verdicts and parsed sources answer as the library does from the raw request', () => {
+    // The library's own path: a fresh copy of the engine, the frame given as its address.
+    const bytes = readFileSync(join(store.dir, 'engine.bin'));
+    const library = adblocker.FiltersEngine.deserialize(new Uint8Array(bytes));
+    const urls = readFileSync('tests/fixtures/corpora/request-urls.txt', 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .concat('http://ad.linksynergy.com/x.gif', 'http://adbetnetwork.com/a.js');
+    const frames = [page, 'http://extrarebates.com/', 'http://adbetnetwork.com/', undefined];
+    const mismatches: string[] = [];
+    // Twice over, frames and types alternating: the second round answers from what was kept.
+    for (let round = 0; round < 2; round++) {
+      for (const url of urls) {
+        for (const frame of frames) {
+          for (const type of ['Script', 'Image']) {
+            const expected = library.match(
+              adblocker.Request.fromRawDetails({
+                url,
+                sourceUrl: frame ?? '',
+                type: type.toLowerCase() as 'script' | 'image',
+              }),
+            );
+            const blocked = expected.match || expected.redirect !== undefined;
+            if (engine.blocks(url, frame, type) !== blocked)
+              mismatches.push(`${type} ${frame} ${url}`);
+          }
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 
   test('the deciding rule is reported, an exception when one let the request through', () => {

@@ -14,6 +14,10 @@ import type { FilterListStore } from './filterListStore.ts';
 /** Bump when what is cached beside the engine changes shape. */
 const CACHE_FORMAT = 2;
 const HIDING_CACHE_SIZE = 64;
+const SOURCE_CACHE_SIZE = 256;
+const VERDICT_CACHE_SIZE = 8192;
+// Longer addresses (data-laden beacons) are rarely asked twice and would swell the cache.
+const VERDICT_URL_LIMIT = 2048;
 
 export interface ListInForce {
   id: FilterListId;
@@ -26,6 +30,14 @@ export interface RequestVerdict {
   /** The rule that decided, in the engine's normal form of its list text. */
   rule?: string;
 }
+
+/** A document's host and registrable domain, as the engine reads a request's source. */
+interface Source {
+  hostname: string;
+  domain: string;
+}
+
+const NO_SOURCE: Source = { hostname: '', domain: '' };
 
 interface CachedSelectors {
   classes: string[];
@@ -40,6 +52,9 @@ interface CachedSelectors {
  */
 export class FilterEngine {
   private readonly hiding = new Map<string, string>();
+  private readonly sources = new Map<string, Source>();
+  /** Verdicts by type, source host and address: the engine's answer depends on nothing else. */
+  private readonly verdicts = new Map<string, boolean>();
   private readonly hostsWithRules: ReadonlySet<string>;
 
   private constructor(
@@ -72,26 +87,57 @@ export class FilterEngine {
     return new FilterEngine(engine, selectors, false, lists);
   }
 
-  /** `type` is the engine's resource type; `frameUrl` the document the request comes from. */
+  /**
+   * `type` is the engine's resource type; `frameUrl` the document the request comes from.
+   * Pages ask for the same trackers on every load, so verdicts are kept (bounded).
+   */
   blocks(url: string, frameUrl: string | undefined, type: string): boolean {
-    const result = this.engine.match(this.request(url, frameUrl, type));
-    return result.match || result.redirect !== undefined;
+    const source = this.source(frameUrl);
+    if (url.length > VERDICT_URL_LIMIT) return this.decide(url, source, type);
+    const key = `${type} ${source.hostname} ${url}`;
+    let blocked = this.verdicts.get(key);
+    if (blocked === undefined) {
+      blocked = this.decide(url, source, type);
+      if (this.verdicts.size >= VERDICT_CACHE_SIZE) this.verdicts.clear();
+      this.verdicts.set(key, blocked);
+    }
+    return blocked;
   }
 
   /** The verdict with the rule that decided it (writing the rule out costs a microsecond). */
   explain(url: string, frameUrl: string | undefined, type: string): RequestVerdict {
-    const result = this.engine.match(this.request(url, frameUrl, type));
+    const result = this.engine.match(this.request(url, this.source(frameUrl), type));
     const blocked = result.match || result.redirect !== undefined;
     const rule = (blocked ? result.filter : result.exception)?.toString();
     return rule ? { blocked, rule } : { blocked };
   }
 
-  private request(url: string, frameUrl: string | undefined, type: string): EngineRequest {
+  private decide(url: string, source: Source, type: string): boolean {
+    const result = this.engine.match(this.request(url, source, type));
+    return result.match || result.redirect !== undefined;
+  }
+
+  private request(url: string, source: Source, type: string): EngineRequest {
     return adblocker.Request.fromRawDetails({
       url,
-      ...(frameUrl ? { sourceUrl: frameUrl } : {}),
+      sourceHostname: source.hostname,
+      sourceDomain: source.domain,
       type: requestType(type),
     });
+  }
+
+  /** The engine's reading of a frame's address, parsed once per address. */
+  private source(frameUrl: string | undefined): Source {
+    if (!frameUrl) return NO_SOURCE;
+    let source = this.sources.get(frameUrl);
+    if (source === undefined) {
+      // The library's own parse, so the source reads exactly as it would from `sourceUrl`.
+      const { hostname, domain } = adblocker.Request.fromRawDetails({ url: frameUrl });
+      source = { hostname, domain: domain || hostname };
+      if (this.sources.size >= SOURCE_CACHE_SIZE) this.sources.clear();
+      this.sources.set(frameUrl, source);
+    }
+    return source;
   }
 
   private generic: string | undefined;
