@@ -5,11 +5,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adblockerPath } from '../host/blocking/adblockerLibrary.ts';
+import { adblocker, adblockerPath } from '../host/blocking/adblockerLibrary.ts';
 import { StrictBlocking } from '../host/blocking/strictBlocking.ts';
 import { webViewSettings } from '../src/browser/webViewSettings.ts';
 import { createMemoryHttp } from '../src/platform/memory/http.ts';
 import { systemListDir } from '../tests/support/realFilterLists.ts';
+import { adRequests, fixtureHosts } from '../tests/fixtures/sites/adHosts.ts';
 import { median, withFixtures } from './webviewBench.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
@@ -65,14 +66,43 @@ const after = process.memoryUsage();
 const engineMb =
   (after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers) / 2 ** 20;
 
-const perRequest: number[] = [];
-for (let pass = 0; pass < 5; pass++) {
+// The matcher on addresses it has not seen from that frame's host (each measured pass asks
+// from another host, after two passes that warm the library's lazily loaded buckets), then
+// the same addresses again (kept verdicts). The baseline is the library called the plain way
+// on its own copy of the engine: a raw request with the frame's address, then its match.
+const library = adblocker.FiltersEngine.deserialize(
+  new Uint8Array(readFileSync(join(dataDir, 'filter-lists', 'engine.bin'))),
+);
+const timed = (perRequest: number[], ask: (url: string) => unknown) => {
   for (const url of urls) {
     const t = process.hrtime.bigint();
-    engine.blocks(url, frame, 'Script');
-    const ns = Number(process.hrtime.bigint() - t);
-    if (pass >= 2) perRequest.push(ns);
+    ask(url);
+    perRequest.push(Number(process.hrtime.bigint() - t));
   }
+};
+const firstSight: number[] = [];
+const seenBefore: number[] = [];
+const plainLibrary: number[] = [];
+const frameOf = (pass: number) => `https://news${pass}.example.com/article`;
+for (let pass = 0; pass < 5; pass++) {
+  const from = frameOf(pass);
+  timed(pass >= 2 ? firstSight : [], (url) => engine.blocks(url, from, 'Script'));
+  timed(pass >= 2 ? seenBefore : [], (url) => engine.blocks(url, from, 'Script'));
+  timed(pass >= 2 ? plainLibrary : [], (url) =>
+    library.match(adblocker.Request.fromRawDetails({ url, sourceUrl: from, type: 'script' })),
+  );
+}
+// Where a first sight goes: building the library's request against its match.
+const building: number[] = [];
+for (let pass = 0; pass < 3; pass++) {
+  timed(building, (url) =>
+    adblocker.Request.fromRawDetails({
+      url,
+      sourceHostname: 'news.example.com',
+      sourceDomain: 'example.com',
+      type: 'script',
+    }),
+  );
 }
 const blockedShare = urls.filter((u) => engine.blocks(u, frame, 'Script')).length;
 
@@ -80,7 +110,12 @@ type Mode = 'strict' | 'standard' | 'off';
 const modes: Mode[] = ['strict', 'standard', 'off'];
 
 /** Median load time of each mode; the order of the modes turns every run. */
-async function measure(path: string, adDelay: number): Promise<Record<Mode, number>> {
+async function measure(
+  path: string,
+  adDelay: number,
+  modes: readonly Mode[],
+  hostResolverRules?: string,
+): Promise<Record<Mode, number>> {
   const service = lists();
   return withFixtures(
     async ({ url, open }) => {
@@ -90,7 +125,7 @@ async function measure(path: string, adDelay: number): Promise<Record<Mode, numb
         standard: webViewSettings(false, true, 'standard'),
         off: webViewSettings(false, false, 'strict'),
       };
-      await (await open(url(path), settings.strict)).destroy(); // warm-up
+      await (await open(url(path), settings[modes[0]!])).destroy(); // warm-up
       for (let i = 0; i < runs; i++) {
         for (let k = 0; k < modes.length; k++) {
           const mode = modes[(i + k) % modes.length]!;
@@ -107,12 +142,24 @@ async function measure(path: string, adDelay: number): Promise<Record<Mode, numb
       };
     },
     adDelay,
-    { filterEngine: (ids) => service.engineFor(ids) },
+    {
+      filterEngine: (ids) => service.engineFor(ids),
+      ...(hostResolverRules ? { hostResolverRules } : {}),
+    },
   );
 }
 
-const plain = await measure('/many', 0);
-const ads = await measure('/many?ads=30', 40);
+const plain = await measure('/many', 0, modes);
+const ads = await measure('/many?ads=30', 40, modes);
+// The floor no blocker can beat: the same page with blocking off and the ad hosts not
+// resolvable, so each ad request fails inside the engine at once, with no pause and no
+// server. The page's other 70 images and the view's creation stay in the figure.
+const adHosts = new Set<string>(adRequests.map((r) => r.host.toLowerCase()));
+const withoutAdHosts = [
+  ...fixtureHosts.filter((host) => !adHosts.has(host)).map((host) => `MAP ${host} 127.0.0.1`),
+  'MAP * ~NOTFOUND',
+].join(', ');
+const floor = await measure('/many?ads=30', 40, ['off'], withoutAdHosts);
 rmSync(dataDir, { recursive: true, force: true });
 
 const line = (name: string, t: Record<Mode, number>, target: string) =>
@@ -121,9 +168,15 @@ const line = (name: string, t: Record<Mode, number>, target: string) =>
   );
 line('nothing to block', plain, '<= 1.15');
 line('ad-heavy (30 of 100 from ad hosts, 40 ms each)', ads, '<= 0.80');
-const us = (ns: number) => (ns / 1000).toFixed(2);
 console.log(
-  `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: median ${us(median(perRequest))} µs, p90 ${us([...perRequest].sort((a, b) => a - b)[Math.floor(perRequest.length * 0.9)]!)} µs (target median <= 2)`,
+  `ideal floor (ad hosts unresolvable, blocking off): ${floor.off.toFixed(1)} ms, ratio ${(floor.off / ads.off).toFixed(3)} of off; strict is ${(ads.strict / floor.off).toFixed(3)} of the floor`,
+);
+const us = (ns: number) => (ns / 1000).toFixed(2);
+const p90 = (values: number[]) =>
+  us([...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!);
+const figure = (values: number[]) => `median ${us(median(values))} µs, p90 ${p90(values)} µs`;
+console.log(
+  `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: first sight ${figure(firstSight)} (target median <= 2); seen before ${figure(seenBefore)}; the library called plainly ${figure(plainLibrary)}, of which building its request ${us(median(building))} µs`,
 );
 console.log(
   `engine ready from its serialised form: median ${median(readyTimes).toFixed(1)} ms in a running host, ${median(freshTimes).toFixed(1)} ms in a fresh process with the library's import, first compile ${compileMs.toFixed(0)} ms (target <= 100 ms); ${(engine.serialisedBytes / 2 ** 20).toFixed(1)} MB serialised, ${engineMb.toFixed(1)} MB of memory for the loaded engine${gc ? '' : ' (no --expose-gc: unsettled)'}`,

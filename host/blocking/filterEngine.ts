@@ -15,7 +15,8 @@ import type { FilterListStore } from './filterListStore.ts';
 const CACHE_FORMAT = 2;
 const HIDING_CACHE_SIZE = 64;
 const SOURCE_CACHE_SIZE = 256;
-const VERDICT_CACHE_SIZE = 8192;
+/** Verdicts kept: between one and two generations of this many. */
+const VERDICT_GENERATION = 4096;
 // Longer addresses (data-laden beacons) are rarely asked twice and would swell the cache.
 const VERDICT_URL_LIMIT = 2048;
 
@@ -54,7 +55,8 @@ export class FilterEngine {
   private readonly hiding = new Map<string, string>();
   private readonly sources = new Map<string, Source>();
   /** Verdicts by type, source host and address: the engine's answer depends on nothing else. */
-  private readonly verdicts = new Map<string, boolean>();
+  private verdicts = new Map<string, boolean>();
+  private earlierVerdicts = new Map<string, boolean>();
   private readonly hostsWithRules: ReadonlySet<string>;
 
   private constructor(
@@ -97,8 +99,14 @@ export class FilterEngine {
     const key = `${type} ${source.hostname} ${url}`;
     let blocked = this.verdicts.get(key);
     if (blocked === undefined) {
-      blocked = this.decide(url, source, type);
-      if (this.verdicts.size >= VERDICT_CACHE_SIZE) this.verdicts.clear();
+      blocked = this.earlierVerdicts.get(key) ?? this.decide(url, source, type);
+      // Two generations: the older one goes whole when the newer fills, which keeps recent
+      // verdicts at a constant cost (deleting a Map's oldest keys one by one made each
+      // insertion scan past the holes, a few µs apiece).
+      if (this.verdicts.size >= VERDICT_GENERATION) {
+        this.earlierVerdicts = this.verdicts;
+        this.verdicts = new Map();
+      }
       this.verdicts.set(key, blocked);
     }
     return blocked;
