@@ -11,7 +11,10 @@ import { webViewSettings } from '../src/browser/webViewSettings.ts';
 import { createMemoryHttp } from '../src/platform/memory/http.ts';
 import { systemListDir } from '../tests/support/realFilterLists.ts';
 import { adRequests, fixtureHosts } from '../tests/fixtures/sites/adHosts.ts';
-import { median, withFixtures } from './webviewBench.ts';
+import { WebViewEngine } from '../host/webview/engine.ts';
+import { fixtureResolverRules, startFixtureServer } from '../tests/fixtures/sites/index.ts';
+import { recordCallbacks, webSettings } from '../tests/e2e/webviewRecorder.ts';
+import { median } from './webviewBench.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
 const dataDir = mkdtempSync(join(tmpdir(), 'morvel-strict-bench-'));
@@ -106,70 +109,74 @@ for (let pass = 0; pass < 3; pass++) {
 }
 const blockedShare = urls.filter((u) => engine.blocks(u, frame, 'Script')).length;
 
-type Mode = 'strict' | 'standard' | 'off';
-const modes: Mode[] = ['strict', 'standard', 'off'];
+type Mode = 'strict' | 'standard' | 'off' | 'floor';
 
-/** Median load time of each mode; the order of the modes turns every run. */
-async function measure(
-  path: string,
-  adDelay: number,
-  modes: readonly Mode[],
-  hostResolverRules?: string,
-): Promise<Record<Mode, number>> {
-  const service = lists();
-  return withFixtures(
-    async ({ url, open }) => {
-      const times: Record<Mode, number[]> = { strict: [], standard: [], off: [] };
-      const settings = {
-        strict: webViewSettings(false, true, 'strict'),
-        standard: webViewSettings(false, true, 'standard'),
-        off: webViewSettings(false, false, 'strict'),
-      };
-      await (await open(url(path), settings[modes[0]!])).destroy(); // warm-up
-      for (let i = 0; i < runs; i++) {
-        for (let k = 0; k < modes.length; k++) {
-          const mode = modes[(i + k) % modes.length]!;
-          const t = performance.now();
-          const view = await open(url(path), settings[mode]);
-          times[mode].push(performance.now() - t);
-          await view.destroy();
-        }
-      }
-      return {
-        strict: median(times.strict),
-        standard: median(times.standard),
-        off: median(times.off),
-      };
-    },
-    adDelay,
-    {
-      filterEngine: (ids) => service.engineFor(ids),
-      ...(hostResolverRules ? { hostResolverRules } : {}),
-    },
-  );
-}
-
-const plain = await measure('/many', 0, modes);
-const ads = await measure('/many?ads=30', 40, modes);
-// The floor no blocker can beat: the same page with blocking off and the ad hosts not
-// resolvable, so each ad request fails inside the engine at once, with no pause and no
-// server. The page's other 70 images and the view's creation stay in the figure.
+// The floor no blocker can beat: blocking off in a second engine where the ad hosts do not
+// resolve, so each ad request fails inside the engine at once, with no pause and no server.
+// The page's other images and the view's creation stay in it.
 const adHosts = new Set<string>(adRequests.map((r) => r.host.toLowerCase()));
 const withoutAdHosts = [
   ...fixtureHosts.filter((host) => !adHosts.has(host)).map((host) => `MAP ${host} 127.0.0.1`),
   'MAP * ~NOTFOUND',
 ].join(', ');
-const floor = await measure('/many?ads=30', 40, ['off'], withoutAdHosts);
+
+/** Median load time of each mode; the order of the modes turns every run. */
+async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
+  const service = lists();
+  const site = await startFixtureServer({ adDelay });
+  const filterEngine = (ids: Parameters<typeof service.engineFor>[0]) => service.engineFor(ids);
+  const engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules(), filterEngine });
+  const floorEngine = new WebViewEngine({ hostResolverRules: withoutAdHosts });
+  const views = {
+    strict: [engine, webViewSettings(false, true, 'strict')],
+    standard: [engine, webViewSettings(false, true, 'standard')],
+    off: [engine, webViewSettings(false, false, 'strict')],
+    floor: [floorEngine, webViewSettings(false, false, 'strict')],
+  } as const;
+  const url = site.url('site.test', path);
+  const open = async (mode: Mode) => {
+    const [on, settings] = views[mode];
+    const recorder = recordCallbacks();
+    const view = await on.createView({
+      url,
+      settings: webSettings(settings),
+      callbacks: recorder.callbacks,
+    });
+    await recorder.stopped(url);
+    return view;
+  };
+  try {
+    const times = new Map<Mode, number[]>(modes.map((mode) => [mode, []]));
+    for (const mode of modes) await (await open(mode)).destroy(); // warm-up
+    for (let i = 0; i < runs; i++) {
+      for (let k = 0; k < modes.length; k++) {
+        const mode = modes[(i + k) % modes.length]!;
+        const t = performance.now();
+        const view = await open(mode);
+        times.get(mode)!.push(performance.now() - t);
+        await view.destroy();
+      }
+    }
+    return (mode: Mode) => median(times.get(mode) ?? []);
+  } finally {
+    await Promise.all([engine.close(), floorEngine.close()]);
+    await site.close();
+  }
+}
+
+const plain = await measure('/many', 0, ['strict', 'standard', 'off']);
+const ads = await measure('/many?ads=30', 40, ['strict', 'standard', 'off', 'floor']);
 rmSync(dataDir, { recursive: true, force: true });
 
-const line = (name: string, t: Record<Mode, number>, target: string) =>
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const line = (name: string, t: (mode: Mode) => number, target: string) =>
   console.log(
-    `${name}: strict ${t.strict.toFixed(1)} ms, off ${t.off.toFixed(1)} ms, ratio ${(t.strict / t.off).toFixed(3)} (target ${target}); standard ${t.standard.toFixed(1)} ms, ratio ${(t.standard / t.off).toFixed(3)}`,
+    `${name}: strict ${ms(t('strict'))}, off ${ms(t('off'))}, ratio ${(t('strict') / t('off')).toFixed(3)} (target ${target}); standard ${ms(t('standard'))}, ratio ${(t('standard') / t('off')).toFixed(3)}`,
   );
 line('nothing to block', plain, '<= 1.15');
 line('ad-heavy (30 of 100 from ad hosts, 40 ms each)', ads, '<= 0.80');
 console.log(
-  `ideal floor (ad hosts unresolvable, blocking off): ${floor.off.toFixed(1)} ms, ratio ${(floor.off / ads.off).toFixed(3)} of off; strict is ${(ads.strict / floor.off).toFixed(3)} of the floor`,
+  `ad-heavy floor (off, ad hosts unresolvable, same runs): ${ms(ads('floor'))}, ratio ${(ads('floor') / ads('off')).toFixed(3)} of off; strict ${(ads('strict') / ads('floor')).toFixed(3)} of the floor`,
 );
 const us = (ns: number) => (ns / 1000).toFixed(2);
 const p90 = (values: number[]) =>

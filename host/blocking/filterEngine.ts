@@ -10,6 +10,7 @@ import { writeFileAtomic } from '../prefs/atomicWrite.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
 import { compileInWorker } from './compileInWorker.ts';
 import type { FilterListStore } from './filterListStore.ts';
+import { VerdictCache } from './verdictCache.ts';
 
 /** Bump when what is cached beside the engine changes shape. */
 const CACHE_FORMAT = 2;
@@ -33,12 +34,26 @@ export interface RequestVerdict {
 }
 
 /** A document's host and registrable domain, as the engine reads a request's source. */
-interface Source {
-  hostname: string;
-  domain: string;
+class Source {
+  private readonly contexts = new Map<string, string>();
+
+  constructor(
+    readonly hostname: string,
+    readonly domain: string,
+  ) {}
+
+  /** The verdict cache's context of a request of this type from here. */
+  context(type: string): string {
+    let context = this.contexts.get(type);
+    if (context === undefined) {
+      context = `${type} ${this.hostname}`;
+      this.contexts.set(type, context);
+    }
+    return context;
+  }
 }
 
-const NO_SOURCE: Source = { hostname: '', domain: '' };
+const NO_SOURCE = new Source('', '');
 
 interface CachedSelectors {
   classes: string[];
@@ -55,8 +70,7 @@ export class FilterEngine {
   private readonly hiding = new Map<string, string>();
   private readonly sources = new Map<string, Source>();
   /** Verdicts by type, source host and address: the engine's answer depends on nothing else. */
-  private verdicts = new Map<string, boolean>();
-  private earlierVerdicts = new Map<string, boolean>();
+  private readonly verdicts = new VerdictCache(VERDICT_GENERATION);
   private readonly hostsWithRules: ReadonlySet<string>;
 
   private constructor(
@@ -96,20 +110,7 @@ export class FilterEngine {
   blocks(url: string, frameUrl: string | undefined, type: string): boolean {
     const source = this.source(frameUrl);
     if (url.length > VERDICT_URL_LIMIT) return this.decide(url, source, type);
-    const key = `${type} ${source.hostname} ${url}`;
-    let blocked = this.verdicts.get(key);
-    if (blocked === undefined) {
-      blocked = this.earlierVerdicts.get(key) ?? this.decide(url, source, type);
-      // Two generations: the older one goes whole when the newer fills, which keeps recent
-      // verdicts at a constant cost (deleting a Map's oldest keys one by one made each
-      // insertion scan past the holes, a few µs apiece).
-      if (this.verdicts.size >= VERDICT_GENERATION) {
-        this.earlierVerdicts = this.verdicts;
-        this.verdicts = new Map();
-      }
-      this.verdicts.set(key, blocked);
-    }
-    return blocked;
+    return this.verdicts.take(source.context(type), url, () => this.decide(url, source, type));
   }
 
   /** The verdict with the rule that decided it (writing the rule out costs a microsecond). */
@@ -141,7 +142,7 @@ export class FilterEngine {
     if (source === undefined) {
       // The library's own parse, so the source reads exactly as it would from `sourceUrl`.
       const { hostname, domain } = adblocker.Request.fromRawDetails({ url: frameUrl });
-      source = { hostname, domain: domain || hostname };
+      source = new Source(hostname, domain || hostname);
       if (this.sources.size >= SOURCE_CACHE_SIZE) this.sources.clear();
       this.sources.set(frameUrl, source);
     }
