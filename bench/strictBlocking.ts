@@ -87,13 +87,25 @@ const firstSight: number[] = [];
 const seenBefore: number[] = [];
 const plainLibrary: number[] = [];
 const frameOf = (pass: number) => `https://news${pass}.example.com/article`;
-for (let pass = 0; pass < 5; pass++) {
+for (let pass = 0; pass < 6; pass++) {
   const from = frameOf(pass);
-  timed(pass >= 2 ? firstSight : [], (url) => engine.blocks(url, from, 'Script'));
-  timed(pass >= 2 ? seenBefore : [], (url) => engine.blocks(url, from, 'Script'));
-  timed(pass >= 2 ? plainLibrary : [], (url) =>
-    library.match(adblocker.Request.fromRawDetails({ url, sourceUrl: from, type: 'script' })),
-  );
+  const kept = pass >= 2;
+  const ours = () => {
+    timed(kept ? firstSight : [], (url) => engine.blocks(url, from, 'Script'));
+    timed(kept ? seenBefore : [], (url) => engine.blocks(url, from, 'Script'));
+  };
+  const plainly = () =>
+    timed(kept ? plainLibrary : [], (url) =>
+      library.match(adblocker.Request.fromRawDetails({ url, sourceUrl: from, type: 'script' })),
+    );
+  // Which goes first turns every pass: the one after runs with warmer caches.
+  if (pass % 2 === 0) {
+    ours();
+    plainly();
+  } else {
+    plainly();
+    ours();
+  }
 }
 // Where a first sight goes: building the library's request against its match.
 const building: number[] = [];
