@@ -138,7 +138,10 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
   const site = await startFixtureServer({ adDelay });
   const filterEngine = (ids: Parameters<typeof service.engineFor>[0]) => service.engineFor(ids);
   const engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules(), filterEngine });
-  const floorEngine = new WebViewEngine({ hostResolverRules: withoutAdHosts });
+  // Started only where the floor is measured, so no idle browser shares the other runs.
+  const floorEngine = modes.includes('floor')
+    ? new WebViewEngine({ hostResolverRules: withoutAdHosts })
+    : engine;
   const views = {
     strict: [engine, webViewSettings(false, true, 'strict')],
     standard: [engine, webViewSettings(false, true, 'standard')],
@@ -171,7 +174,7 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
     }
     return (mode: Mode) => median(times.get(mode) ?? []);
   } finally {
-    await Promise.all([engine.close(), floorEngine.close()]);
+    await Promise.all([...new Set([engine, floorEngine])].map((e) => e.close()));
     await site.close();
   }
 }
