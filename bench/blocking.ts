@@ -1,39 +1,79 @@
 // Load time of the 100-resource page with the 70 block rules against none, in one run; and
 // with the rules sparing one other site (checked per request in the browser process).
+// The engine blocks the host's own ports in every view, as the host's engine does, so "off" is
+// blocking switched off in the product. A second engine without those patterns shows what any
+// blocked pattern costs a page, whatever the rules.
+import { WebViewEngine } from '../host/webview/engine.ts';
 import { buildBlockRules, contentBlockersFor } from '../src/blocking/index.ts';
+import { fixtureResolverRules } from '../tests/fixtures/sites/index.ts';
+import { recordCallbacks, webSettings } from '../tests/e2e/webviewRecorder.ts';
 import { median, withFixtures } from './webviewBench.ts';
 
 const runs = Number(process.env.RUNS ?? 15);
+// Stand-ins for the app server's and the forwarding proxy's ports; nothing listens there.
+const HOST_PORTS = [9, 10];
 
 const rulesOf = {
   on: buildBlockRules,
   off: () => [],
   sparing: () => contentBlockersFor(true, ['elsewhere.test']),
 };
+type Mode = keyof typeof rulesOf | 'bare';
+const modes: Mode[] = ['on', 'off', 'sparing', 'bare'];
 
-async function measure(path: string, adDelay: number): Promise<[number, number, number]> {
-  return withFixtures(async ({ url, open }) => {
-    const times = { on: [] as number[], off: [] as number[], sparing: [] as number[] };
-    await (await open(url(path))).destroy(); // warm-up
-    for (let i = 0; i < runs; i++) {
-      const order =
-        i % 2 ? (['on', 'off', 'sparing'] as const) : (['sparing', 'off', 'on'] as const);
-      for (const mode of order) {
-        const start = performance.now();
-        const view = await open(url(path), { contentBlockers: rulesOf[mode]() });
-        times[mode].push(performance.now() - start);
-        await view.destroy();
-      }
-    }
-    return [median(times.on), median(times.off), median(times.sparing)];
-  }, adDelay);
+async function measure(path: string, adDelay: number): Promise<Record<Mode, number>> {
+  const bare = new WebViewEngine({ hostResolverRules: fixtureResolverRules() });
+  try {
+    return await withFixtures(
+      async ({ url, open }) => {
+        const openBare = async (address: string) => {
+          const recorder = recordCallbacks();
+          const view = await bare.createView({
+            url: address,
+            settings: webSettings(),
+            callbacks: recorder.callbacks,
+          });
+          await recorder.stopped(address);
+          return view;
+        };
+        const load = (mode: Mode) =>
+          mode === 'bare'
+            ? openBare(url(path))
+            : open(url(path), { contentBlockers: rulesOf[mode]() });
+        const times: Record<Mode, number[]> = { on: [], off: [], sparing: [], bare: [] };
+        for (const mode of modes) await (await load(mode)).destroy(); // warm-up
+        for (let i = 0; i < runs; i++) {
+          for (const mode of i % 2 ? modes : [...modes].reverse()) {
+            const start = performance.now();
+            const view = await load(mode);
+            times[mode].push(performance.now() - start);
+            await view.destroy();
+          }
+        }
+        return {
+          on: median(times.on),
+          off: median(times.off),
+          sparing: median(times.sparing),
+          bare: median(times.bare),
+        };
+      },
+      adDelay,
+      { protectedPorts: HOST_PORTS },
+    );
+  } finally {
+    await bare.close();
+  }
 }
 
-const [plainOn, plainOff, plainSparing] = await measure('/many', 0);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const plain = await measure('/many', 0);
 console.log(
-  `nothing to block: on ${plainOn.toFixed(1)} ms, off ${plainOff.toFixed(1)} ms, ratio ${(plainOn / plainOff).toFixed(3)} (target <= 1.10); sparing a site ${plainSparing.toFixed(1)} ms, ratio ${(plainSparing / plainOff).toFixed(3)}`,
+  `nothing to block: on ${ms(plain.on)}, off ${ms(plain.off)}, ratio ${(plain.on / plain.off).toFixed(3)} (target <= 1.05); sparing a site ${ms(plain.sparing)}, ratio ${(plain.sparing / plain.off).toFixed(3)}`,
 );
-const [adsOn, adsOff, adsSparing] = await measure('/many?ads=30', 40);
 console.log(
-  `ad-heavy (30 of 100 from ad hosts, 40 ms each): on ${adsOn.toFixed(1)} ms, off ${adsOff.toFixed(1)} ms, ratio ${(adsOn / adsOff).toFixed(3)} (target < 1); sparing a site ${adsSparing.toFixed(1)} ms, ratio ${(adsSparing / adsOff).toFixed(3)}`,
+  `  no blocked pattern at all (no host ports either): ${ms(plain.bare)}; off against it ${(plain.off / plain.bare).toFixed(3)}, on against it ${(plain.on / plain.bare).toFixed(3)}`,
+);
+const ads = await measure('/many?ads=30', 40);
+console.log(
+  `ad-heavy (30 of 100 from ad hosts, 40 ms each): on ${ms(ads.on)}, off ${ms(ads.off)}, ratio ${(ads.on / ads.off).toFixed(3)} (target < 1); sparing a site ${ms(ads.sparing)}, ratio ${(ads.sparing / ads.off).toFixed(3)}`,
 );
