@@ -24,8 +24,11 @@ export function failureOf(error: unknown, viaProxy: boolean): ForwardFailure {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || /not in the direct host map/.test(message))
     return 'net::ERR_NAME_NOT_RESOLVED';
   if (code === 'ECONNREFUSED') return 'net::ERR_CONNECTION_REFUSED';
-  if (code === 'ECONNRESET' || code === 'EPIPE') return 'net::ERR_CONNECTION_RESET';
-  if (code === 'ETIMEDOUT' || /timed out/.test(message)) return 'net::ERR_CONNECTION_TIMED_OUT';
+  // UND_ERR_*: the upstream HTTP client's names for a closed socket and a connect time limit.
+  if (code === 'ECONNRESET' || code === 'EPIPE' || code === 'UND_ERR_SOCKET')
+    return 'net::ERR_CONNECTION_RESET';
+  if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT' || /timed out/.test(message))
+    return 'net::ERR_CONNECTION_TIMED_OUT';
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return 'net::ERR_ADDRESS_UNREACHABLE';
   return 'net::ERR_CONNECTION_FAILED';
 }

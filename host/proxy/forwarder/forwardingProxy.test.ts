@@ -102,11 +102,16 @@ describe('requests the forwarder cannot carry', () => {
   let hanging: Server;
   let hangingPort: number;
   let closedPort: number;
+  let resetting: Server;
+  let resettingPort: number;
 
   beforeAll(async () => {
     hanging = createServer(() => undefined);
     await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
     hangingPort = (hanging.address() as AddressInfo).port;
+    resetting = createServer((req) => req.socket.destroy());
+    await new Promise<void>((resolve) => resetting.listen(0, '127.0.0.1', resolve));
+    resettingPort = (resetting.address() as AddressInfo).port;
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     closedPort = (closed.address() as AddressInfo).port;
@@ -122,6 +127,7 @@ describe('requests the forwarder cannot carry', () => {
     await failing.close();
     hanging.closeAllConnections();
     await new Promise((resolve) => hanging.close(resolve));
+    await new Promise((resolve) => resetting.close(resolve));
   });
 
   /** Status line and body of a plain request or a CONNECT through the failing forwarder. */
@@ -165,6 +171,12 @@ describe('requests the forwarder cannot carry', () => {
       method: 'GET',
       target: () => `closed.test:${closedPort}`,
       expected: 'net::ERR_CONNECTION_REFUSED',
+    },
+    {
+      what: 'a connection closed before the answer',
+      method: 'GET',
+      target: () => `origin.test:${resettingPort}`,
+      expected: 'net::ERR_CONNECTION_RESET',
     },
     {
       what: 'a tunnel to a closed port',

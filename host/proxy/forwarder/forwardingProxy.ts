@@ -1,12 +1,13 @@
-import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import type { Dispatcher } from 'undici';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
 import { overrideProblem, routeFor } from './proxyRoute.ts';
-import { dial, proxyTunnel } from './upstreamTunnel.ts';
+import { CONNECT_LIMIT_MS, dial, proxyTunnel } from './upstreamTunnel.ts';
 
 const GUARDED_TEXT = "the browser's own local services are not reachable from pages";
 
@@ -73,7 +74,9 @@ export class ForwardingProxy {
   private readonly server = createServer();
   private readonly sockets = new Set<Duplex>();
   private override: ProxyOverrideSettings | undefined;
-  private agent = new Agent({ keepAlive: true });
+  private upstream: Dispatcher | undefined;
+  private upstreamModule: Promise<typeof import('undici')> | undefined;
+  private newUpstream: (() => Dispatcher) | undefined;
   /** Counts override changes; work begun under an older one is dropped. */
   private generation = 0;
   /** Why recent requests failed, for the engine's error view. */
@@ -139,8 +142,8 @@ export class ForwardingProxy {
     this.sockets.clear();
     this.generation += 1;
     this.failures.clear();
-    this.agent.destroy();
-    this.agent = new Agent({ keepAlive: true });
+    void this.upstream?.destroy().catch(() => undefined);
+    this.upstream = this.newUpstream?.();
   }
 
   private track(socket: Duplex): void {
@@ -201,37 +204,69 @@ export class ForwardingProxy {
       res.destroy();
       return;
     }
-    const upstream = request({
-      ...target,
-      method: req.method,
-      headers: ['Host', url.host, ...endToEnd(req.rawHeaders, 'host')],
-      agent: this.agent,
-    });
+    const dispatcher = this.upstream ?? (await this.loadUpstream());
+    if (generation !== this.generation) {
+      res.destroy();
+      return;
+    }
+    let abort: ((error?: Error) => void) | undefined;
+    let resumeAnswer: (() => void) | undefined;
     const headTimer = isNavigation(req)
-      ? setTimeout(() => upstream.destroy(new Error('answer timed out')), this.headLimitMs)
+      ? setTimeout(() => abort?.(new Error('answer timed out')), this.headLimitMs)
       : undefined;
-    upstream.on('socket', (socket) => this.track(socket));
-    upstream.on('response', (answer) => {
-      clearTimeout(headTimer);
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.rawHeaders));
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    });
-    upstream.on('error', (error) => {
-      clearTimeout(headTimer);
-      fail(error);
-    });
     res.on('close', () => {
       clearTimeout(headTimer);
-      if (!res.writableFinished) upstream.destroy();
+      if (!res.writableFinished) abort?.();
     });
-    if (hasBody(req)) {
-      req.pipe(upstream);
-    } else {
-      // Ending now sends head and end in one write instead of waiting for the empty body's end.
-      req.resume();
-      upstream.end();
-    }
+    res.on('drain', () => resumeAnswer?.());
+    const body = hasBody(req) ? req : null;
+    if (!body) req.resume();
+    dispatcher.dispatch(
+      {
+        origin: `http://${target.host.includes(':') ? `[${target.host}]` : target.host}:${target.port}`,
+        path: target.path,
+        method: req.method ?? 'GET',
+        headers: ['host', url.host, ...endToEnd(req.rawHeaders, 'host')],
+        body,
+      },
+      {
+        onConnect: (cancel) => {
+          abort = cancel;
+          if (res.destroyed) cancel();
+        },
+        onHeaders: (status, raw, resume, statusText) => {
+          clearTimeout(headTimer);
+          resumeAnswer = resume;
+          const headers = endToEnd(raw.map((part) => part.toString('latin1')));
+          res.writeHead(status, statusText, headers);
+          return true;
+        },
+        // A full socket towards the engine pauses the upstream answer until it drains.
+        onData: (chunk) => res.write(chunk),
+        onComplete: () => void res.end(),
+        onError: (error) => {
+          clearTimeout(headTimer);
+          // An engine that went away, or a route that changed, leaves nothing to explain.
+          if (generation !== this.generation || res.destroyed) res.destroy();
+          else fail(error);
+        },
+      },
+    );
+  }
+
+  /**
+   * The upstream HTTP client, loaded with the first plain request so that it does not delay the
+   * host's start. Its keep-alive pool is per generation: an override change closes it whole.
+   */
+  private async loadUpstream(): Promise<Dispatcher> {
+    this.upstreamModule ??= import('undici');
+    const { Agent } = await this.upstreamModule;
+    this.newUpstream = () =>
+      // No time limits of its own: long polls and streams may stay open; page loads have the
+      // head limit above, connections the engine's own patience.
+      new Agent({ headersTimeout: 0, bodyTimeout: 0, connectTimeout: CONNECT_LIMIT_MS });
+    this.upstream ??= this.newUpstream();
+    return this.upstream;
   }
 
   private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
-const CONNECT_LIMIT_MS = 10_000;
+/** How long opening a connection to an origin or a proxy may take. */
+export const CONNECT_LIMIT_MS = 10_000;
 const HEAD_LIMIT = 16 * 1024;
 
 /** Opens a TCP connection, failing after the connect limit. */
