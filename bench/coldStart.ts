@@ -17,6 +17,8 @@ import {
 } from '../tests/e2e/harness.ts';
 
 const TARGET_MS = 1000;
+// The home page's first frame against the empty page's, measured in the same run.
+const TARGET_RATIO = 1.1;
 // The home page's header: past the first-run screens, the browser screen is the first screen.
 const FIRST_FRAME = '[data-first-frame], [data-screen="browser"] .morvel-home-header';
 
@@ -114,6 +116,10 @@ async function main(): Promise<void> {
     );
   }
   const total = stage(app, 'firstFrame');
+  const ratio = total / stage(baseline, 'firstFrame');
+  console.log(
+    `first frame ratio ${ratio.toFixed(2)}; target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+  );
   console.log(
     `first frame ${total.toFixed(0)} ms; target ≤ ${TARGET_MS} ms: ${total <= TARGET_MS ? 'met' : 'NOT met'}`,
   );

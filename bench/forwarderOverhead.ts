@@ -3,7 +3,7 @@
 // over plain HTTP (every request crosses the forwarder) and over HTTPS (CONNECT tunnels, what
 // nearly all real pages use). The origin runs in its own process like a remote server; the
 // forwarder shares this process with the browser driver as it shares the host with the engine.
-// Target ratio: at most 1.05. Usage: npx tsx bench/forwarderOverhead.ts [loads]
+// Target ratios: at most 1.05 over plain HTTP, 1.03 over HTTPS. Usage: npx tsx bench/forwarderOverhead.ts [loads]
 import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,11 +61,11 @@ async function loadTime(browser: Browser, url: string): Promise<number> {
 }
 
 const fixtures = [
-  { name: 'http', url: `http://${HOST}:${ports.http}/` },
-  { name: 'https', url: `https://${HOST}:${ports.https}/` },
+  { name: 'http', url: `http://${HOST}:${ports.http}/`, target: 1.05 },
+  { name: 'https', url: `https://${HOST}:${ports.https}/`, target: 1.03 },
 ];
 try {
-  for (const { name, url } of fixtures) {
+  for (const { name, url, target } of fixtures) {
     const directTimes: number[] = [];
     const proxiedTimes: number[] = [];
     await loadTime(direct, url);
@@ -82,7 +82,7 @@ try {
     console.log(`${name.padEnd(5)} no proxy:          median ${baseline.toFixed(1)} ms`);
     console.log(`${name.padEnd(5)} through forwarder: median ${measured.toFixed(1)} ms`);
     console.log(
-      `${name.padEnd(5)} ratio: ${(measured / baseline).toFixed(3)} (target <= 1.05)  loads: ${loads}`,
+      `${name.padEnd(5)} ratio: ${(measured / baseline).toFixed(3)} (target <= ${target})  loads: ${loads}`,
     );
   }
 } finally {
