@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDirectResolver, parseHostMap } from '../host/proxy/forwarder/directResolver.ts';
 import { ForwardingProxy } from '../host/proxy/forwarder/forwardingProxy.ts';
+import { guardPorts } from '../host/proxy/forwarder/guardedPorts.ts';
 
 const loads = Number(process.argv[2] ?? 40);
 const HOST = 'fixture.test';
@@ -38,7 +39,11 @@ const ports = await new Promise<{ http: number; https: number }>((resolve, rejec
   origin.once('exit', () => reject(new Error('fixture origin exited')));
 });
 
-const forwarder = new ForwardingProxy(createDirectResolver(parseHostMap(`${HOST}=127.0.0.1`)));
+// With the host's guard of its own ports, which checks every request as in the host.
+const forwarder: ForwardingProxy = new ForwardingProxy(
+  createDirectResolver(parseHostMap(`${HOST}=127.0.0.1`)),
+  guardPorts(() => [forwarder.port]),
+);
 const proxyUrl = await forwarder.listen();
 
 // The fixture's certificate is self-signed; both browsers skip the same check.
