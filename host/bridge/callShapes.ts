@@ -113,6 +113,12 @@ export const CALL_SHAPES: Record<string, Shape> = {
   'system.share': object({ text: text(), subject: optional(text()) }),
   'system.setClipboard': object({ text: text() }),
   'system.chooseFiles': object({ multiple: flag, accept: list(text(1000), 1000) }),
+  'system.readChosenFile': object({ path: text(4096) }),
+  'system.saveFile': object({
+    name: text(255),
+    text: text(16 * 1024 * 1024),
+    accept: list(text(1000), 1000),
+  }),
   'system.setBarStyle': object({
     statusBarColor: colour,
     statusBarIconBrightness: brightness,

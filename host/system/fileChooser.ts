@@ -17,6 +17,7 @@ const MIME_SUFFIXES: Record<string, string[]> = {
   'image/gif': ['gif'],
   'image/webp': ['webp'],
   'text/plain': ['txt'],
+  'text/html': ['html', 'htm'],
   'text/csv': ['csv'],
   'application/pdf': ['pdf'],
   'application/json': ['json'],

@@ -5,6 +5,12 @@ import type { HostContext } from '../context.ts';
 import type { Clipboard } from './clipboard.ts';
 import { openWith, shareAddress } from './opener.ts';
 import { runFileChooser, type ChosenFiles } from './fileChooser.ts';
+import { isPlainFileName, runSaveChooser } from './saveChooser.ts';
+import { writeFileAtomic } from '../prefs/atomicWrite.ts';
+import { readFile, stat } from 'node:fs/promises';
+
+// A chosen file is read whole into the app; bookmark files are far below this.
+const MAX_CHOSEN_FILE_BYTES = 16 * 1024 * 1024;
 
 /** What the app asked of the phone-only services, kept for tests and the app window. */
 export interface SystemRecord {
@@ -48,6 +54,41 @@ export function registerSystem(
     });
     if (files) chosenFiles.grant(files);
     return files ?? null;
+  });
+  router.handle('system.readChosenFile', async (params) => {
+    const path = text(params?.path, 'path');
+    if (!chosenFiles.allows([path])) {
+      throw new BridgeError('only a file the chooser handed out can be read', 'not-chosen');
+    }
+    const size = (await stat(path).catch(() => undefined))?.size;
+    if (size === undefined) throw new BridgeError('the file cannot be read', 'read-failed');
+    if (size > MAX_CHOSEN_FILE_BYTES) throw new BridgeError('the file is too large', 'too-large');
+    return readFile(path, 'utf8').catch(() => {
+      throw new BridgeError('the file cannot be read', 'read-failed');
+    });
+  });
+  router.handle('system.saveFile', async (params) => {
+    const body = text(params?.text, 'text');
+    const accept: unknown = params?.accept;
+    if (!isPlainFileName(params?.name)) {
+      throw new BridgeError('name must be a plain file name', 'bad-request');
+    }
+    if (!Array.isArray(accept) || !accept.every((a) => typeof a === 'string')) {
+      throw new BridgeError('accept must be a list of texts', 'bad-request');
+    }
+    const target = await runSaveChooser(settings.fileChooser, {
+      name: params.name,
+      accept: accept as string[],
+    });
+    if (target.kind === 'cancelled') return false;
+    if (target.kind === 'unusable') {
+      throw new BridgeError('the chosen place cannot hold the file', 'not-saved');
+    }
+    // Whole or not at all: a failed write leaves any earlier file as it was.
+    await writeFileAtomic(target.path, body).catch(() => {
+      throw new BridgeError('the file could not be written', 'not-saved');
+    });
+    return true;
   });
   router.handle('system.setClipboard', async (params) => {
     await clipboard.write(text(params?.text, 'text'));

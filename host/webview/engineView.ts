@@ -652,7 +652,7 @@ export class EngineView implements WebViewController, PopupOpener {
   /** Selects the text under the finger, or offers the link or image there to the app. */
   private async longPress(x: number, y: number): Promise<void> {
     const result = parseLongPress(await this.world.evaluate(longPressScript(x, y)));
-    if (result.kind === 'menu') this.callbacks.onContextMenu?.(result.hit);
+    if (result.kind === 'menu') void this.prompts.contextMenu(result.hit);
     if (result.kind === 'text') this.callbacks.onTextSelected?.(result.selection);
   }
 

@@ -161,7 +161,6 @@ export function registerWebViews(
           send({ type: 'prompt', requestId, request });
         }),
       onFullscreenChanged: (fullscreen) => send({ type: 'fullscreen', fullscreen }),
-      onContextMenu: (hit) => send({ type: 'contextMenu', hit }),
       onCopy: (text) => send({ type: 'copy', text }),
       onTextSelected: (selection) => send({ type: 'textSelected', selection }),
       onEditingChanged: (editing) => send({ type: 'editing', editing }),

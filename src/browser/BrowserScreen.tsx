@@ -16,8 +16,6 @@ import { watchUnresponsivePages } from './unresponsivePrompt.tsx';
 import { browserBarStyle } from './browserBarStyle.ts';
 import { drawPrompt } from './prompts/drawPrompt.tsx';
 import { watchPrompts } from './prompts/watchPrompts.ts';
-import { setContextMenuPresenter } from './contextMenu/contextMenuRequests.ts';
-import { openPageContextMenu } from './contextMenu/PageContextMenu.tsx';
 import './browserScreens.css';
 
 // One switcher at a time: the opener waits for a picture of the page, and a second tap
@@ -47,17 +45,7 @@ export function BrowserScreen() {
   );
 
   // What the shown tab's page asks of the user is drawn over the screen.
-  useEffect(() => watchPrompts(state, drawPrompt), [state]);
-
-  useEffect(() => {
-    setContextMenuPresenter((s, t, hit) => void openPageContextMenu(s, t.incognito, hit));
-    return () => setContextMenuPresenter(undefined);
-  }, []);
-
-  useEffect(() => {
-    setContextMenuPresenter((s, t, hit) => void openPageContextMenu(s, t.incognito, hit));
-    return () => setContextMenuPresenter(undefined);
-  }, []);
+  useEffect(() => watchPrompts(state, (prompt) => drawPrompt(prompt, state)), [state]);
 
   useEffect(() => {
     platform().system.setSystemBarStyle(browserBarStyle);

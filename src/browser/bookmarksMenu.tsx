@@ -1,28 +1,44 @@
 import type { BrowserState } from '../app/browserState.ts';
 import { tr } from '../i18n/index.ts';
 import { AppIcon, Pressable } from '../ui/components.tsx';
-import { chooseTextFile, saveTextFile } from '../ui/files/fileTransfer.ts';
+import { platform } from '../platform/platform.ts';
 import { colors, showNotice, showSheet, type IconName } from '../ui/index.ts';
 import { exportBookmarksText, importBookmarksText } from './bookmarksTransfer.ts';
 import '../ui/settings.css';
 
+const BOOKMARK_FILE_TYPES = ['.html', '.htm', 'text/html'];
+
 async function importFromFile(state: BrowserState): Promise<void> {
-  let text: string | undefined;
+  const { system } = platform();
+  const files = await system
+    .chooseFiles({ multiple: false, accept: BOOKMARK_FILE_TYPES })
+    .catch(() => undefined);
+  if (files === undefined) return;
+  let text: string;
   try {
-    text = await chooseTextFile('.html,.htm,text/html');
+    text = await system.readChosenFile(files[0]);
   } catch {
     showNotice(tr('读取文件失败'));
     return;
   }
-  if (text !== undefined) showNotice(await importBookmarksText(state, text));
+  showNotice(await importBookmarksText(state, text));
 }
 
-function exportToFile(state: BrowserState): void {
+/**
+ * The file goes where the user keeps it, through the chooser's save form: the desktop's share
+ * is a new mail, which carries text but no file.
+ */
+async function exportToFile(state: BrowserState): Promise<void> {
   if (state.bookmarks.length === 0) {
     showNotice(tr('没有可导出的书签'));
     return;
   }
-  saveTextFile('bookmarks.html', exportBookmarksText(state), 'text/html');
+  const request = { name: 'bookmarks.html', text: exportBookmarksText(state), accept: ['.html'] };
+  try {
+    if (await platform().system.saveFile(request)) showNotice(tr('书签已导出'));
+  } catch {
+    showNotice(tr('保存文件失败'));
+  }
 }
 
 function Row(props: { icon: IconName; label: string; onTap: () => void }) {
@@ -43,5 +59,5 @@ export async function openBookmarksMenu(state: BrowserState): Promise<void> {
     </div>
   ));
   if (choice === 'import') await importFromFile(state);
-  else if (choice === 'export') exportToFile(state);
+  else if (choice === 'export') await exportToFile(state);
 }

@@ -12,8 +12,9 @@ import {
 import { tr } from '../i18n/index.ts';
 import { showNotice } from '../ui/index.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';
+import { isAnswerOf, type PromptRequestOf } from '../platform/prompts.ts';
 import type { BrowserTab } from './browserTab.ts';
-import { requestContextMenu } from './contextMenu/contextMenuRequests.ts';
+import { runChosenRow } from './contextMenu/contextMenuRows.ts';
 import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { promptQueueOf } from './prompts/promptQueue.ts';
@@ -223,17 +224,26 @@ export class TabWebViewHost {
         });
         return 'cancel';
       },
-      onPromptRequest: (request, withdrawn) =>
-        this.destroyed
-          ? Promise.resolve(undefined)
-          : promptQueueOf(state).ask(tab.id, request, withdrawn),
+      onPromptRequest: (request, withdrawn) => {
+        if (this.destroyed) return Promise.resolve(undefined);
+        if (request.kind !== 'contextMenu')
+          return promptQueueOf(state).ask(tab.id, request, withdrawn);
+        // A long-press sheet belongs to the page under the finger; a hidden tab's is stale.
+        if (state.tabs[state.currentIndex] !== tab) return Promise.resolve(undefined);
+        const { hit } = request as PromptRequestOf<'contextMenu'>;
+        const answer = promptQueueOf(state).ask(tab.id, request, withdrawn);
+        // The chosen row opens tabs or copies: app work, run once the sheet is off the queue.
+        void answer.then((action) => {
+          if (isAnswerOf('contextMenu', action)) {
+            void runChosenRow(state, tab.incognito, hit, action);
+          }
+        });
+        return answer;
+      },
       onDownloadStart: (url) => void openExternally(url),
       onFullscreenChanged: live((fullscreen) => {
         tab.fullscreen = fullscreen;
       }),
-      onContextMenu: (hit) => {
-        if (!this.destroyed) requestContextMenu(state, tab, hit);
-      },
       onTextSelected: live((selection) => {
         tab.textSelection = selection;
       }),

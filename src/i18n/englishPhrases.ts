@@ -345,6 +345,8 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ['没有可导出的书签', 'No bookmarks to export'],
   ['墨舟浏览器书签', 'Morvel Browser bookmarks'],
   ['读取文件失败', 'Couldn’t read the file'],
+  ['书签已导出', 'Bookmarks exported'],
+  ['保存文件失败', 'Couldn’t save the file'],
   ['拦截强度', 'Blocking level'],
   ['标准', 'Standard'],
   ['严格', 'Strict'],

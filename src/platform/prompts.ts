@@ -14,6 +14,25 @@ export interface ChoiceOption {
   group?: string;
 }
 
+/** What a long press on a link or an image found. */
+export interface ContextMenuHit {
+  linkUrl?: string;
+  linkText?: string;
+  imageUrl?: string;
+}
+
+/** The rows of the long-press sheet; the app carries out the chosen one itself. */
+export const CONTEXT_MENU_ACTIONS = [
+  'openInNewTab',
+  'openInNewIncognitoTab',
+  'copyLinkAddress',
+  'copyLinkText',
+  'shareLink',
+  'openImageInNewTab',
+  'copyImageAddress',
+] as const;
+export type ContextMenuAction = (typeof CONTEXT_MENU_ACTIONS)[number];
+
 export const DATE_TIME_INPUT_TYPES = ['date', 'time', 'datetime-local', 'month', 'week'] as const;
 export type DateTimeInputType = (typeof DATE_TIME_INPUT_TYPES)[number];
 
@@ -53,7 +72,9 @@ export type PromptRequest =
       proxy: boolean;
       /** The credentials given for this request before were refused. */
       previousFailed: boolean;
-    });
+    })
+  /** A long press found a link or an image; the page waits for nothing. */
+  | (FromPage & { kind: 'contextMenu'; hit: ContextMenuHit });
 
 export type PromptKind = PromptRequest['kind'];
 
@@ -74,6 +95,8 @@ export interface PromptAnswers {
   /** Files from the system's chooser (`SystemServices.chooseFiles`), never any other path. */
   file: string[];
   authentication: { userName: string; password: string };
+  /** The row the user chose, for the engine's record; the app has already run it. */
+  contextMenu: ContextMenuAction;
 }
 
 export type PromptAnswer<K extends PromptKind = PromptKind> = PromptAnswers[K];
@@ -109,6 +132,8 @@ export function isAnswerOf<K extends PromptKind>(
       return Array.isArray(answer) && answer.every((i) => Number.isInteger(i));
     case 'file':
       return Array.isArray(answer) && answer.every((p) => typeof p === 'string' && p.length > 0);
+    case 'contextMenu':
+      return (CONTEXT_MENU_ACTIONS as readonly unknown[]).includes(answer);
     case 'authentication': {
       const a = answer as { userName?: unknown; password?: unknown } | null;
       return (

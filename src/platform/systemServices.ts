@@ -19,6 +19,15 @@ export interface ChooseFilesRequest {
   accept: string[];
 }
 
+/** A text file the app hands the user to keep, e.g. an export. */
+export interface SaveFileRequest {
+  /** The suggested file name, without any folder. */
+  name: string;
+  text: string;
+  /** As for choosing: what the chooser offers to filter by. */
+  accept: string[];
+}
+
 /** Services of the phone outside the web view. */
 export interface SystemServices {
   /** The system locale as a BCP 47 tag, such as "zh-Hant-TW". */
@@ -33,6 +42,13 @@ export interface SystemServices {
    * are what a page's file input may then receive, and nothing else.
    */
   chooseFiles(request: ChooseFilesRequest): Promise<string[] | undefined>;
+  /** The text (UTF-8) of a file the chooser handed out; any other file is refused. */
+  readChosenFile(path: string): Promise<string>;
+  /**
+   * Lets the user pick where to keep a file in the system's chooser and writes it there as a
+   * whole or not at all; false when cancelled.
+   */
+  saveFile(request: SaveFileRequest): Promise<boolean>;
   setClipboard(text: string): Promise<void>;
   getClipboard(): Promise<string | undefined>;
   hapticLight(): void;

@@ -1,4 +1,6 @@
 import type { PromptHandler } from './prompts.ts';
+
+export type { ContextMenuHit } from './prompts.ts';
 import type { FilterListId } from './protocol/filterLists.ts';
 
 /** A content-blocker rule in trigger-and-action form. */
@@ -30,13 +32,6 @@ export interface WebViewSettings {
   useOnDownloadStart: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
   allowsInlineMediaPlayback: boolean;
-}
-
-/** What a long press on a link or an image found. */
-export interface ContextMenuHit {
-  linkUrl?: string;
-  linkText?: string;
-  imageUrl?: string;
 }
 
 /** Text a long press selected, with its box in CSS pixels of the web view. */
@@ -85,8 +80,6 @@ export interface WebViewCallbacks {
   onPromptRequest?: PromptHandler;
   /** The page entered or left fullscreen (a video player, for one). */
   onFullscreenChanged?(fullscreen: boolean): void;
-  /** A long press on a link or an image; a long press on text selects it in the page. */
-  onContextMenu?(hit: ContextMenuHit): void;
   /** A long press selected text in the page; the app offers to copy or share it. */
   onTextSelected?(selection: TextSelection): void;
   /** Text the user copied or cut in the page, for the system clipboard. */

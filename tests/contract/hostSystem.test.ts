@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgePlatform } from '../../src/platform/index.ts';
@@ -80,6 +80,42 @@ describe('desktop system services', () => {
     running = await startInProcessHost(dir, { fileChooser: undefined });
     const none = await createBridgePlatform(running.connection);
     await expect(none.system.chooseFiles({ multiple: false, accept: [] })).resolves.toBeUndefined();
+  });
+
+  it('saves through the chooser in save mode, only to a usable place, replacing a file whole', async () => {
+    dir = await tempDir();
+    const chooser = await scriptedChooser(dir);
+    running = await startInProcessHost(dir, { fileChooser: chooser.path });
+    const { system } = await createBridgePlatform(running.connection);
+    const target = join(dir, 'bookmarks.html');
+    await writeFile(target, 'old');
+    await chooser.pick([target]);
+    const request = { name: 'bookmarks.html', text: 'new', accept: ['.html'] };
+    await expect(system.saveFile(request)).resolves.toBe(true);
+    expect(await readFile(target, 'utf8')).toBe('new');
+    expect(await chooser.lastArgs()).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--filename=bookmarks.html',
+      '--file-filter=*.html',
+      '--file-filter=*',
+    ]);
+    await symlink(target, join(dir, 'link.html'));
+    for (const named of [
+      dir,
+      'relative.html',
+      join(dir, 'no-folder', 'a.html'),
+      join(dir, 'link.html'),
+    ]) {
+      await chooser.pick([named]);
+      await expect(system.saveFile({ ...request, text: 'lost' })).rejects.toThrow();
+    }
+    expect(await readFile(target, 'utf8')).toBe('new');
+    expect((await readdir(dir)).filter((f) => f.includes('.tmp-'))).toEqual([]);
+    for (const name of ['../up.html', 'a/b.html', '', 'x\n.html']) {
+      await expect(system.saveFile({ ...request, name })).rejects.toThrow();
+    }
   });
 
   it('shares as a new mail whose subject and body carry the text', async () => {

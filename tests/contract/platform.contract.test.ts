@@ -14,7 +14,7 @@ import {
 import { filterListsContract } from './filterLists.contract.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Two small files in `dir` for a chooser to pick. */
@@ -57,7 +57,13 @@ systemContract('memory', async () => {
   const memory = createMemoryPlatform({}, { locale: CONTRACT_LOCALE, launchRoute: CONTRACT_ROUTE });
   return {
     files: ['/picked/a.txt', '/picked/b.txt'],
-    pickFiles: async (files) => void (memory.chooser.files = files),
+    pickFiles: async (files) => {
+      memory.chooser.files = files;
+      files?.forEach((file, i) => memory.chooser.texts.set(file, `file ${i}`));
+    },
+    saveTarget: '/saved/bookmarks.html',
+    pickSaveTarget: async (path) => void (memory.chooser.savePath = path),
+    savedText: async (path) => memory.chooser.saved.get(path),
     system: memory.system,
     pressBack: () => memory.pressBack(),
     lastBarStyle: async () =>
@@ -81,6 +87,9 @@ systemContract('desktop host over the bridge', async () => {
   return {
     files: await pickableFiles(dir),
     pickFiles: chooser.pick,
+    saveTarget: join(dir, 'bookmarks.html'),
+    pickSaveTarget: (path) => chooser.pick(path === undefined ? undefined : [path]),
+    savedText: (path) => readFile(path, 'utf8').catch(() => undefined),
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),
     lastBarStyle: async () => running.host.records.system.barStyle,

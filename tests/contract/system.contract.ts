@@ -9,8 +9,13 @@ export interface SystemSubject {
   lastBarStyle(): Promise<SystemBarStyle | undefined>;
   /** What the file chooser picks next: existing files, or undefined for a cancel. */
   pickFiles(files: string[] | undefined): Promise<void>;
-  /** Two existing files the chooser may pick. */
+  /** Two existing files the chooser may pick; their texts are "file 0" and "file 1". */
   files: [string, string];
+  /** Where the chooser's next save goes, in an existing folder; undefined for a cancel. */
+  pickSaveTarget(path: string | undefined): Promise<void>;
+  /** A path the chooser may save to, and what was saved there. */
+  saveTarget: string;
+  savedText(path: string): Promise<string | undefined>;
   dispose(): Promise<void>;
 }
 
@@ -82,6 +87,29 @@ export function systemContract(name: string, create: () => Promise<SystemSubject
       ]);
       await pickFiles(undefined);
       await expect(system.chooseFiles({ multiple: true, accept: [] })).resolves.toBeUndefined();
+    });
+
+    it('reads the text of a file the chooser handed out, and of no other', async () => {
+      const { system, pickFiles, files } = await open();
+      await expect(system.readChosenFile(files[0])).rejects.toThrow();
+      await pickFiles(files);
+      await expect(system.chooseFiles({ multiple: false, accept: [] })).resolves.toEqual([
+        files[0],
+      ]);
+      await expect(system.readChosenFile(files[0])).resolves.toBe('file 0');
+      // The single pick handed out the first file only.
+      await expect(system.readChosenFile(files[1])).rejects.toThrow();
+    });
+
+    it('saves a file where the user chose; a cancel saves nothing', async () => {
+      const { system, pickSaveTarget, saveTarget, savedText } = await open();
+      const request = { name: 'bookmarks.html', text: '墨舟 <DL>\n', accept: ['.html'] };
+      await pickSaveTarget(undefined);
+      await expect(system.saveFile(request)).resolves.toBe(false);
+      expect(await savedText(saveTarget)).toBeUndefined();
+      await pickSaveTarget(saveTarget);
+      await expect(system.saveFile(request)).resolves.toBe(true);
+      expect(await savedText(saveTarget)).toBe('墨舟 <DL>\n');
     });
 
     it('takes the system bar style, haptics and shares without failing', async () => {

@@ -15,7 +15,14 @@ export interface Running {
 
 /** A host past the first-run screens on the given store, whose pages reach only the fixture. */
 export async function startBrowser(
-  options: { locale?: string; dataDir?: string; prefs?: object; route?: string } = {},
+  options: {
+    locale?: string;
+    dataDir?: string;
+    prefs?: object;
+    route?: string;
+    /** The host's file chooser program. */
+    fileChooser?: string;
+  } = {},
 ): Promise<Running> {
   const dataDir = options.dataDir ?? tempDataDir();
   if (!options.dataDir) {
@@ -29,7 +36,10 @@ export async function startBrowser(
     dataDir,
     locale: options.locale ?? 'zh-CN',
     ...(options.route ? { route: options.route } : {}),
-    extraArgs: fixtureHostArgs(),
+    extraArgs: [
+      ...fixtureHostArgs(),
+      ...(options.fileChooser ? ['--file-chooser', options.fileChooser] : []),
+    ],
   });
   const app = await openApp(host);
   return { host, app, page: app.page };

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,15 +34,38 @@ async function bookmarksMenu(page: Page, row: string): Promise<void> {
   await sheet.getByRole('button', { name: row, exact: true }).click();
 }
 
-async function importFile(page: Page, path: string): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await bookmarksMenu(page, '导入书签');
-  await (await chooser).setFiles(path);
+/** The host's file chooser: a script that prints what the test tells it and keeps its arguments. */
+function scriptedChooser(dir: string) {
+  const path = join(dir, 'chooser.sh');
+  const picks = join(dir, 'picks.txt');
+  const args = join(dir, 'chooser-args.txt');
+  writeFileSync(
+    path,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
+  );
+  chmodSync(path, 0o700);
+  return {
+    path,
+    /** The next answer: a path, or undefined to cancel. */
+    choose: (file: string | undefined) =>
+      file ? writeFileSync(picks, `${file}\n`) : rmSync(picks, { force: true }),
+    args: () => (existsSync(args) ? readFileSync(args, 'utf8').split('\n').slice(0, -1) : []),
+  };
+}
+type Chooser = ReturnType<typeof scriptedChooser>;
+
+async function noticeText(page: Page): Promise<string> {
   const notice = page.locator('.morvel-notice');
   await notice.waitFor();
   const text = (await notice.textContent()) ?? '';
   await notice.waitFor({ state: 'detached' });
   return text;
+}
+
+async function importFile(page: Page, chooser: Chooser, path: string): Promise<string> {
+  chooser.choose(path);
+  await bookmarksMenu(page, '导入书签');
+  return noticeText(page);
 }
 
 const storedBookmarks = (b: Running) =>
@@ -51,7 +74,8 @@ const storedBookmarks = (b: Running) =>
 describe('the bookmarks file', () => {
   it('round-trips through export and import, merging by address; a malformed file changes nothing', async () => {
     const dir = tempDataDir();
-    let b = await startBrowser();
+    const chooser = scriptedChooser(dir);
+    let b = await startBrowser({ fileChooser: chooser.path });
     let exported: string;
     try {
       for (const path of ['/page2', '/page3']) {
@@ -67,31 +91,47 @@ describe('the bookmarks file', () => {
       await expect.poll(() => storedBookmarks(b).length).toBe(2);
       const before = storedBookmarks(b);
       await openBookmarks(b.page);
-      const download = b.page.waitForEvent('download');
-      await bookmarksMenu(b.page, '导出书签');
       const file = join(dir, 'bookmarks.html');
-      await (await download).saveAs(file);
+      chooser.choose(file);
+      await bookmarksMenu(b.page, '导出书签');
+      expect(await noticeText(b.page)).toBe('书签已导出');
+      expect(chooser.args()).toEqual([
+        '--file-selection',
+        '--save',
+        '--confirm-overwrite',
+        '--filename=bookmarks.html',
+        '--file-filter=*.html',
+        '--file-filter=*',
+      ]);
       exported = readFileSync(file, 'utf8');
       expect(exported.startsWith('<!DOCTYPE NETSCAPE-Bookmark-file-1>')).toBe(true);
 
-      const fresh = await startBrowser();
+      const fresh = await startBrowser({ fileChooser: chooser.path });
       await stop(b);
       b = fresh;
       await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
       const screen = await openBookmarks(b.page);
       const bad = join(dir, 'not-bookmarks.html');
       writeFileSync(bad, '<!doctype html><a href="https://evil.test/">x</a>');
-      expect(await importFile(b.page, bad)).toBe('这不是书签文件，书签没有改动');
+      expect(await importFile(b.page, chooser, bad)).toBe('这不是书签文件，书签没有改动');
       expect(storedPrefs(b).bookmarks).toBeUndefined();
 
-      expect(await importFile(b.page, file)).toBe('已导入 2 个书签');
+      expect(await importFile(b.page, chooser, file)).toBe('已导入 2 个书签');
+      expect(chooser.args()).toEqual([
+        '--file-selection',
+        // The separator argument is a line break, so it spans two lines here.
+        '--separator=',
+        '',
+        '--file-filter=*.html *.htm',
+        '--file-filter=*',
+      ]);
       await expect
         .poll(() => storedBookmarks(b).map((e) => [e.t, e.u]))
         .toEqual(before.map((e) => [e.t, e.u]));
       expect(await screen.locator('.morvel-entry-title').allTextContents()).toEqual(
         before.map((e) => e.t),
       );
-      expect(await importFile(b.page, file)).toBe('已导入 0 个书签');
+      expect(await importFile(b.page, chooser, file)).toBe('已导入 0 个书签');
       expect(storedBookmarks(b)).toHaveLength(2);
     } finally {
       await stop(b);

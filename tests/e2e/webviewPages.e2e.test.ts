@@ -356,7 +356,7 @@ describe('long press', () => {
         value.startsWith('/') ? url(value) : value,
       ]),
     );
-    expect(found).toEqual({ type: 'contextMenu', hit });
+    expect(found).toEqual({ type: 'contextMenu', host: new URL(url('/')).host, hit });
     await settle(300);
     expect(requested('/linked', from).concat(requested('/child', from))).toEqual([]);
     expect(events.filter((e) => e.type === 'loadStart').length).toBe(1);

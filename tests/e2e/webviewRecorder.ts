@@ -1,6 +1,7 @@
 import { webViewSettings } from '../../src/browser/webViewSettings.ts';
 import type {
   ContextMenuHit,
+  PromptRequest,
   WebViewCallbacks,
   WebViewSettings,
 } from '../../src/platform/protocol/webView.ts';
@@ -14,7 +15,7 @@ export type Recorded =
   | { type: 'scroll'; x: number; y: number }
   | { type: 'createWindow'; url: string | undefined; windowId?: number }
   | { type: 'override' | 'download'; url: string | undefined }
-  | { type: 'contextMenu'; hit: ContextMenuHit }
+  | { type: 'contextMenu'; host: string; hit: ContextMenuHit }
   | { type: 'fullscreen'; fullscreen: boolean }
   | { type: 'copy'; text: string };
 
@@ -55,7 +56,13 @@ export function recordCallbacks(
       return decide(url);
     },
     onDownloadStart: (url) => push({ type: 'download', url }),
-    onContextMenu: (hit) => push({ type: 'contextMenu', hit }),
+    // Long-press sheets are recorded and cancelled; other page requests are cancelled too.
+    onPromptRequest: (request) => {
+      const asked = request as PromptRequest;
+      if (asked.kind === 'contextMenu')
+        push({ type: 'contextMenu', host: asked.host, hit: asked.hit });
+      return Promise.resolve(undefined);
+    },
     onFullscreenChanged: (fullscreen) => push({ type: 'fullscreen', fullscreen }),
     onCopy: (text) => push({ type: 'copy', text }),
   };

@@ -30,6 +30,8 @@ const WELL_FORMED: Record<string, Record<string, unknown>> = {
   'system.setClipboard': { text: 't' },
   'system.getClipboard': {},
   'system.chooseFiles': { multiple: true, accept: ['.txt', 'image/*'] },
+  'system.readChosenFile': { path: '/etc/hostname' },
+  'system.saveFile': { name: 'fuzz.txt', text: 't', accept: ['.txt'] },
   'system.haptic': { kind: 'light' },
   'system.setBarStyle': {
     statusBarColor: 0,

@@ -1,10 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from '../cdpClient.ts';
-import type { WebViewCallbacks } from '../../../src/platform/protocol/webView.ts';
+import type { ContextMenuHit, WebViewCallbacks } from '../../../src/platform/protocol/webView.ts';
 import { answerFileChooser } from './fileChooser.ts';
 import { HttpAuth } from './httpAuth.ts';
 import { watchJsDialogs, type JsDialogs } from './jsDialogs.ts';
-import { PageRequests } from './pageRequests.ts';
+import { pageHost, PageRequests } from './pageRequests.ts';
 import { answerPicker, type PickerMessage } from './pickers.ts';
 import { PostResults } from './repost.ts';
 
@@ -74,6 +74,15 @@ export class ViewPrompts {
 
   picker(message: PickerMessage, s: string, contextId: number): void {
     void answerPicker(this.host.client, this.requests, message, s, contextId);
+  }
+
+  /**
+   * A long press found a link or an image: the app shows its sheet and runs the chosen row
+   * itself, so the page waits on nothing and the answer is only a record.
+   */
+  async contextMenu(hit: ContextMenuHit): Promise<void> {
+    const host = pageHost(await this.host.currentUrl());
+    await this.requests.ask({ kind: 'contextMenu', host, hit });
   }
 
   /** Before the app navigates the page: no dialog of the old page may hold it back. */

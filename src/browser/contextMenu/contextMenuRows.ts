@@ -1,17 +1,9 @@
 import type { BrowserState } from '../../app/browserState.ts';
 import { platform } from '../../platform/platform.ts';
-import type { ContextMenuHit } from '../../platform/webView.ts';
-import type { IconName } from '../../ui/index.ts';
+import type { ContextMenuAction, ContextMenuHit } from '../../platform/prompts.ts';
+import { tr } from '../../i18n/index.ts';
+import { showNotice, type IconName } from '../../ui/index.ts';
 import { addTab } from '../tabs.ts';
-
-export type ContextMenuAction =
-  | 'openInNewTab'
-  | 'openInNewIncognitoTab'
-  | 'copyLinkAddress'
-  | 'copyLinkText'
-  | 'shareLink'
-  | 'openImageInNewTab'
-  | 'copyImageAddress';
 
 export interface ContextMenuRow {
   action: ContextMenuAction;
@@ -74,5 +66,21 @@ export async function runContextMenuAction(
     case 'shareLink':
       await system.share({ text: hit.linkUrl ?? '' });
       return undefined;
+  }
+}
+
+/** Carries out the row chosen on a tab's long-press sheet, with a notice for a copy. */
+export async function runChosenRow(
+  state: BrowserState,
+  incognito: boolean,
+  hit: ContextMenuHit,
+  action: ContextMenuAction,
+): Promise<void> {
+  try {
+    if ((await runContextMenuAction(state, incognito, hit, action)) === 'copied') {
+      showNotice(tr('已复制'));
+    }
+  } catch {
+    // Clipboard and share failures leave the page as it was.
   }
 }

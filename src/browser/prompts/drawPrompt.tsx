@@ -1,4 +1,6 @@
+import type { BrowserState } from '../../app/browserState.ts';
 import { platform } from '../../platform/platform.ts';
+import { drawContextMenu } from '../contextMenu/PageContextMenu.tsx';
 import { drawPageDialog, drawQuestion, drawSignIn } from './promptDialogs.tsx';
 import type { DrawnPrompt } from './promptOutcome.ts';
 import type { PendingPrompt } from './promptQueue.ts';
@@ -14,7 +16,7 @@ function chooseFiles(multiple: boolean, accept: string[]): DrawnPrompt {
 }
 
 /** Puts one page request on screen: dialogs as the app's dialogs, pickers as sheets. */
-export function drawPrompt(prompt: PendingPrompt): DrawnPrompt {
+export function drawPrompt(prompt: PendingPrompt, state: BrowserState): DrawnPrompt {
   const { request } = prompt;
   switch (request.kind) {
     case 'alert':
@@ -36,5 +38,10 @@ export function drawPrompt(prompt: PendingPrompt): DrawnPrompt {
       return drawColor(request);
     case 'file':
       return chooseFiles(request.multiple, request.accept);
+    case 'contextMenu': {
+      // What an incognito tab offers differs: nothing there leaves incognito by accident.
+      const incognito = state.tabs.find((t) => t.id === prompt.tabId)?.incognito ?? true;
+      return drawContextMenu(request, incognito);
+    }
   }
 }

@@ -131,3 +131,38 @@ describe('page requests on the browser screen', () => {
     ]);
   });
 });
+
+describe('the long-press sheet as a page request', () => {
+  const hit = { linkUrl: 'https://site.test/next', linkText: 'next' };
+
+  it('runs the chosen row once answered, so a new tab leaves no sheet behind', async () => {
+    const view = await openPage('https://site.test/');
+    const firstTab = currentTab(state);
+    const played = await act(async () => view.ask({ kind: 'contextMenu', host: 'site.test', hit }));
+    fireEvent.click(within(shownDialog()!).getByRole('button', { name: '在新标签页中打开' }));
+    await expect(played.answer).resolves.toBe('openInNewTab');
+    await act(() => new Promise((resolve) => setTimeout(resolve, overlayExitMs + 20)));
+    expect(state.tabs).toHaveLength(2);
+    expect(currentTab(state).pendingUrl).toBe(hit.linkUrl);
+    act(() => switchTab(state, firstTab));
+    expect(shownDialog()).toBeUndefined();
+  });
+
+  it('cancels a hidden tab’s long press at once, and offers no normal tab in incognito', async () => {
+    const hidden = await openPage('https://one.test/');
+    act(() => void addTab(state, true));
+    const incognito = await openPage('https://two.test/');
+    const stale = await act(async () => hidden.ask({ kind: 'contextMenu', host: 'one.test', hit }));
+    await expect(stale.answer).resolves.toBeUndefined();
+    const played = await act(async () =>
+      incognito.ask({ kind: 'contextMenu', host: 'two.test', hit }),
+    );
+    const rows = within(shownDialog()!)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(rows).toEqual(['在新无痕标签页中打开', '复制链接地址', '复制链接文字', '分享']);
+    fireEvent.click(within(shownDialog()!).getByRole('button', { name: '复制链接地址' }));
+    await expect(played.answer).resolves.toBe('copyLinkAddress');
+    await expect.poll(() => memory.system.getClipboard()).toBe(hit.linkUrl);
+  });
+});

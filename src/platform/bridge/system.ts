@@ -61,6 +61,13 @@ export async function createBridgeSystem(connection: BridgeConnection): Promise<
         multiple: request.multiple,
         accept: [...request.accept],
       })) ?? undefined,
+    readChosenFile: (path) => connection.call('system.readChosenFile', { path }),
+    saveFile: (request) =>
+      connection.call('system.saveFile', {
+        name: request.name,
+        text: request.text,
+        accept: [...request.accept],
+      }),
     setClipboard: async (text) => {
       await connection.call('system.setClipboard', { text });
     },

@@ -131,8 +131,6 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
         }
         case 'fullscreen':
           return callbacks.onFullscreenChanged?.(event.fullscreen);
-        case 'contextMenu':
-          return callbacks.onContextMenu?.(event.hit);
         case 'copy':
           return callbacks.onCopy?.(event.text);
         case 'textSelected':

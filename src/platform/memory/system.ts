@@ -17,6 +17,12 @@ export interface MemorySystemOptions {
 export interface MemoryChooser {
   /** undefined acts as the user cancelling. */
   files: string[] | undefined;
+  /** The texts of the files a test lets the user pick, by path. */
+  texts: Map<string, string>;
+  /** Where the next save goes; undefined acts as the user cancelling. */
+  savePath: string | undefined;
+  /** Files saved so far, by path. */
+  saved: Map<string, string>;
 }
 
 export interface MemorySystem extends SystemServices {
@@ -35,7 +41,13 @@ export function createMemorySystem(options: MemorySystemOptions = {}): MemorySys
   let clipboard: string | undefined;
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args });
 
-  const chooser: MemoryChooser = { files: undefined };
+  const chooser: MemoryChooser = {
+    files: undefined,
+    texts: new Map(),
+    savePath: undefined,
+    saved: new Map(),
+  };
+  const handedOut = new Set<string>();
   return {
     calls,
     chooser,
@@ -55,7 +67,21 @@ export function createMemorySystem(options: MemorySystemOptions = {}): MemorySys
       record('chooseFiles', request);
       const files = chooser.files;
       if (files === undefined || files.length === 0) return undefined;
-      return request.multiple ? [...files] : files.slice(0, 1);
+      const picked = request.multiple ? [...files] : files.slice(0, 1);
+      for (const file of picked) handedOut.add(file);
+      return picked;
+    },
+    async readChosenFile(path) {
+      record('readChosenFile', path);
+      const text = chooser.texts.get(path);
+      if (!handedOut.has(path) || text === undefined) throw new Error('not a chosen file');
+      return text;
+    },
+    async saveFile(request) {
+      record('saveFile', request);
+      if (chooser.savePath === undefined) return false;
+      chooser.saved.set(chooser.savePath, request.text);
+      return true;
     },
     async setClipboard(text) {
       record('setClipboard', text);

@@ -1,6 +1,11 @@
-import type { SystemBarStyle, ShareRequest, ChooseFilesRequest } from '../systemServices.ts';
+import type {
+  SystemBarStyle,
+  ShareRequest,
+  ChooseFilesRequest,
+  SaveFileRequest,
+} from '../systemServices.ts';
 
-export type { SystemBarStyle, ShareRequest, ChooseFilesRequest };
+export type { SystemBarStyle, ShareRequest, ChooseFilesRequest, SaveFileRequest };
 
 export interface SystemMethods {
   'system.info': { params: Record<string, never>; result: { locale: string; launchRoute: string } };
@@ -8,6 +13,10 @@ export interface SystemMethods {
   'system.share': { params: ShareRequest; result: null };
   /** The chosen files' paths, or null when the user cancelled. */
   'system.chooseFiles': { params: ChooseFilesRequest; result: string[] | null };
+  /** Refused (`not-chosen`) for a file the chooser did not hand out. */
+  'system.readChosenFile': { params: { path: string }; result: string };
+  /** Whether the file was written; false when the user cancelled. */
+  'system.saveFile': { params: SaveFileRequest; result: boolean };
   'system.setClipboard': { params: { text: string }; result: null };
   'system.getClipboard': { params: Record<string, never>; result: string | null };
   'system.haptic': { params: { kind: 'light' }; result: null };

@@ -1,11 +1,10 @@
-import type { ContextMenuHit, TextSelection, WebViewSettings } from '../webView.ts';
+import type { TextSelection, WebViewSettings } from '../webView.ts';
 import type { PromptAnswer, PromptRequest } from '../prompts.ts';
 
 export * from '../prompts.ts';
 
 export type {
   ContentBlocker,
-  ContextMenuHit,
   TextSelection,
   WebViewCallbacks,
   WebViewController,
@@ -78,7 +77,6 @@ export type WebViewCallbackEvent =
   /** The engine no longer wants the answer to that prompt. */
   | { type: 'promptWithdrawn'; requestId: number }
   | { type: 'fullscreen'; fullscreen: boolean }
-  | { type: 'contextMenu'; hit: ContextMenuHit }
   | { type: 'copy'; text: string }
   | { type: 'textSelected'; selection: TextSelection }
   /** Whether an editable element of the page has the focus, so Escape belongs to the page. */
