@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { withoutUnusedFeatures } from '../host/chromiumFeatures.ts';
 import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
 import {
   appDirOf,
@@ -36,7 +37,10 @@ export async function withApp<T>(outDir: string, run: (driven: DrivenApp) => Pro
     hostBundle: HOST_BUNDLE,
     extraArgs: fixtureHostArgs(),
   });
-  const app = await openApp(host);
+  // Without the address-bar popup pages, as the host opens its own window. Chromium reads only
+  // the last --disable-features, so this one replaces the test runner's list, which is about
+  // web pages the app window never shows.
+  const app = await openApp(host, { args: withoutUnusedFeatures([]) });
   try {
     await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
     return await run({ page: app.page, app, url: (path) => site.url('site.test', path) });

@@ -4,6 +4,7 @@
 // static tab alone. Run: npx tsx bench/idleTabs.ts
 import { cpuSecondsOver } from './processCpu.ts';
 import { openTab, typeAddress, waitForPicture, withApp } from './appDriver.ts';
+import { median } from './webviewBench.ts';
 
 const WINDOW_MS = Number(process.env.WINDOW_MS ?? 30_000);
 const HIDDEN = 5;
@@ -40,13 +41,29 @@ async function measure(hiddenBusyTabs: number): Promise<Idle> {
   });
 }
 
-const floor = await measure(0);
-const six = await measure(HIDDEN);
-const frames = [...six.framesPerView.entries()].map(([id, n]) => `view ${id}: ${n}`).join(', ');
+// The floor and the six tabs alternate, so load from other work falls on both alike.
+const RUNS = Number(process.env.RUNS ?? 3);
+const floors: number[] = [];
+const sixes: number[] = [];
+const hiddenFrames: string[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const floor = await measure(0);
+  const six = await measure(HIDDEN);
+  floors.push(floor.cpuPercent);
+  sixes.push(six.cpuPercent);
+  const frames = [...six.framesPerView.entries()].map(([id, n]) => `view ${id}: ${n}`).join(', ');
+  hiddenFrames.push(frames || 'none');
+  console.log(
+    `run ${i + 1}: six tabs ${six.cpuPercent.toFixed(2)} %, one static tab (floor) ` +
+      `${floor.cpuPercent.toFixed(2)} %; frames received while idle: ${frames || 'none'}`,
+  );
+}
+const [six, floor] = [median(sixes), median(floors)];
 console.log(
-  `idle over ${WINDOW_MS / 1000} s, one static tab shown + ${HIDDEN} busy hidden tabs: ` +
-    `${six.cpuPercent.toFixed(2)} % of one core; one static tab alone (floor) ` +
-    `${floor.cpuPercent.toFixed(2)} %; ratio ${(six.cpuPercent / Math.max(floor.cpuPercent, 0.01)).toFixed(2)} ` +
-    `(target <= 2 % of one core)`,
+  `medians of ${RUNS}, idle over ${WINDOW_MS / 1000} s, one static tab shown + ${HIDDEN} busy hidden tabs: ` +
+    `${six.toFixed(2)} % of one core; one static tab alone (floor) ${floor.toFixed(2)} %; ` +
+    `ratio ${(six / Math.max(floor, 0.01)).toFixed(2)} (target <= 2 % of one core)`,
 );
-console.log(`frames received while idle: ${frames || 'none'} (target: none from hidden tabs)`);
+console.log(
+  `frames received while idle: ${hiddenFrames.join('; ')} (target: none from hidden tabs)`,
+);

@@ -59,10 +59,10 @@ async function atHost(): Promise<Figures> {
 }
 
 /** The same in the app: wheel events on the page's surface, frames counted as they are drawn. */
-async function inApp(scrollUrl: (port: number) => string): Promise<Figures> {
+async function inApp(scrollUrl: (port: number) => string, built = false): Promise<Figures> {
   // The app as it is now, in a directory of its own so running e2e tests keep theirs.
   const build = { outDir: 'dist-bench-screencast', env: {} };
-  await buildApp(build);
+  if (!built) await buildApp(build);
   return withSite(async (port) => {
     const dataDir = tempDataDir();
     writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
@@ -178,12 +178,24 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-const host = await atHost();
-const app = await inApp((port) => `http://site.test:${port}/scroll`);
+// Host and app alternate, so load from other work on the machine falls on both alike.
+const RUNS = Number(process.env.RUNS ?? 3);
+const scrollUrl = (port: number) => `http://site.test:${port}/scroll`;
 const show = (f: Figures) =>
-  `${f.fps.toFixed(1)} fps, wheel to next frame median ${f.latency.toFixed(1)} ms, frames ${f.frameSize}`;
-console.log(`host (baseline): ${show(host)}`);
-console.log(`app:             ${show(app)}`);
+  `${f.fps.toFixed(1)} fps, wheel to next frame ${f.latency.toFixed(1)} ms, frames ${f.frameSize}`;
+const runs: Array<{ host: Figures; app: Figures }> = [];
+for (let i = 0; i < RUNS; i++) {
+  const host = await atHost();
+  const app = await inApp(scrollUrl, i > 0);
+  runs.push({ host, app });
+  console.log(`run ${i + 1}: host (baseline) ${show(host)}; app ${show(app)}`);
+}
+const mid = (pick: (r: { host: Figures; app: Figures }) => number) => median(runs.map(pick));
+const [hostFps, appFps] = [mid((r) => r.host.fps), mid((r) => r.app.fps)];
+const [hostMs, appMs] = [mid((r) => r.host.latency), mid((r) => r.app.latency)];
 console.log(
-  `app/host fps ${(app.fps / host.fps).toFixed(2)}; targets: app >= 50 fps, <= 50 ms, frames 780x1688`,
+  `medians of ${RUNS}: app ${appFps.toFixed(1)} fps, host ${hostFps.toFixed(1)} fps, ratio ${(appFps / hostFps).toFixed(2)} (target: app >= 55 fps at device scale 2)`,
+);
+console.log(
+  `  wheel to next drawn frame: app ${appMs.toFixed(1)} ms, host ${hostMs.toFixed(1)} ms, ratio ${(appMs / hostMs).toFixed(2)} (target <= 1.15)`,
 );

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { diesWithHost } from './childGuard.ts';
+import { withoutUnusedFeatures } from './chromiumFeatures.ts';
 
 /** A phone-sized screen on the desktop. */
 const WINDOW_SIZE = '412,915';
@@ -24,7 +25,7 @@ export function openAppWindow(
 ): AppWindow {
   const profile = join(runDir, 'window');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const args = [
+  const args = withoutUnusedFeatures([
     `--app=${address}`,
     `--window-size=${WINDOW_SIZE}`,
     `--user-data-dir=${profile}`,
@@ -33,7 +34,7 @@ export function openAppWindow(
     '--disable-sync',
     '--disable-background-networking',
     '--class=morvel-browser',
-  ];
+  ]);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const [program, programArgs] = diesWithHost(chromium, args, 'TERM');
   const child = spawn(program, programArgs, { stdio: 'ignore' });

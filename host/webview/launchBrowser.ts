@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
+import { withoutUnusedFeatures } from '../chromiumFeatures.ts';
 import { CdpClient } from './cdpClient.ts';
 
 export interface BrowserLaunchOptions {
@@ -65,7 +66,7 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     const preferences = JSON.stringify(options.profilePreferences);
     writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
   }
-  const args = [
+  const args = withoutUnusedFeatures([
     '--headless',
     '--disable-gpu',
     '--disable-quic',
@@ -88,8 +89,8 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ...(options.hostResolverRules ? [`--host-resolver-rules=${options.hostResolverRules}`] : []),
     ...(options.extraArgs ?? []),
-    'about:blank',
-  ];
+  ]);
+  args.push('about:blank');
   // Gone with the host even on SIGKILL: an orphaned engine would keep pages and the profile.
   const [program, programArgs] = diesWithHost(
     options.executablePath ?? defaultExecutablePath(),

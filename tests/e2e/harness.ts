@@ -180,11 +180,11 @@ export interface OpenedApp {
 /** Opens the app's page in a phone-sized headless chromium. */
 export async function openApp(
   host: Pick<HostProcess, 'url'>,
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; args?: string[] } = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },

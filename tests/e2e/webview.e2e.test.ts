@@ -392,3 +392,13 @@ describe('failing frames', () => {
     await view.destroy();
   });
 });
+
+describe('idle work', () => {
+  it('keeps no address-bar popup pages beside the views: their renderer wakes up while all is still', async () => {
+    const { view } = await open(site.url('site.test', '/page2'));
+    const { browser } = await engine.start();
+    const { targetInfos } = await browser.client.send('Target.getTargets', {});
+    expect(targetInfos.filter((t) => t.type !== 'page').map((t) => t.url)).toEqual([]);
+    await view.destroy();
+  });
+});

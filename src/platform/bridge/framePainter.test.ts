@@ -26,25 +26,27 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => void vi.unstubAllGlobals());
 
 describe('frame painter', () => {
-  it('decodes one picture at a time, skips frames overtaken meanwhile and sizes the canvas', async () => {
+  it('decodes two pictures at a time, skips frames overtaken meanwhile and sizes the canvas', async () => {
     const decodes = controlledDecoder();
     const element = document.createElement('div');
     const painter = createFramePainter(element);
     const canvas = element.querySelector('canvas')!;
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
 
-    painter.paint(frame(10));
-    painter.paint(frame(20));
-    painter.paint(frame(30));
-    expect(decodes.map((d) => d.size)).toEqual([10]);
-    decodes[0]!.finish();
-    await settle();
-    expect([canvas.width, canvas.height]).toEqual([10, 20]);
-    // Only the newest waiting frame is decoded next.
-    expect(decodes.map((d) => d.size)).toEqual([10, 30]);
+    for (const size of [10, 20, 30, 40]) painter.paint(frame(size));
+    expect(decodes.map((d) => d.size)).toEqual([10, 20]);
     decodes[1]!.finish();
     await settle();
-    expect(canvas.width).toBe(30);
+    expect([canvas.width, canvas.height]).toEqual([20, 40]);
+    // Only the newest waiting frame is decoded next.
+    expect(decodes.map((d) => d.size)).toEqual([10, 20, 40]);
+    // A picture decoded after a newer one was drawn never covers it.
+    decodes[0]!.finish();
+    await settle();
+    expect(canvas.width).toBe(20);
+    decodes[2]!.finish();
+    await settle();
+    expect(canvas.width).toBe(40);
   });
 
   it('goes on after a picture that fails to decode, and stops once removed', async () => {
@@ -62,14 +64,13 @@ describe('frame painter', () => {
     await settle();
     expect(canvas.width).toBe(40);
 
-    painter.paint(frame(50));
-    painter.paint(frame(60));
+    for (const size of [50, 60, 70]) painter.paint(frame(size));
     painter.remove();
     decodes[2]!.finish();
     await settle();
     expect(element.querySelector('canvas')).toBeNull();
     expect(canvas.width).toBe(40);
-    painter.paint(frame(70));
-    expect(decodes).toHaveLength(3);
+    painter.paint(frame(80));
+    expect(decodes.map((d) => d.size)).toEqual([10, 40, 50, 60]);
   });
 });

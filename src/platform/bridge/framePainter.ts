@@ -4,8 +4,16 @@ export interface FramePainter {
 }
 
 /**
+ * Pictures decoding at once. A decode takes longer than the time between frames mostly by
+ * waiting on other threads, not by working, so a second one in flight lets every frame the
+ * engine sends be drawn (about 41 of 50 a second with one at a time, at 780×1688).
+ */
+const DECODING_AT_ONCE = 2;
+
+/**
  * Draws a web view's JPEG frames on a canvas in the element. Pictures are decoded off the main
- * thread, one at a time; a frame that arrives meanwhile waits, replaced by any newer one.
+ * thread, at most two at a time; a frame that arrives meanwhile waits, replaced by any newer one.
+ * Each picture is drawn as soon as it is decoded, unless a newer one is on the canvas already.
  * The canvas stays 0×0 until its first picture.
  */
 export function createFramePainter(element: HTMLElement): FramePainter {
@@ -20,9 +28,11 @@ export function createFramePainter(element: HTMLElement): FramePainter {
   });
   element.append(canvas);
   const context = canvas.getContext('2d', { alpha: false });
-  let decoding = false;
+  let decoding = 0;
   let waiting: Uint8Array | undefined;
   let removed = false;
+  let received = 0;
+  let drawn = 0;
 
   function draw(bitmap: ImageBitmap): void {
     if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
@@ -31,17 +41,21 @@ export function createFramePainter(element: HTMLElement): FramePainter {
   }
 
   function decode(jpeg: Uint8Array): void {
-    decoding = true;
+    decoding++;
+    const number = ++received;
     createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }))
       .then(
         (bitmap) => {
-          if (!removed) draw(bitmap);
+          if (!removed && number > drawn) {
+            drawn = number;
+            draw(bitmap);
+          }
           bitmap.close();
         },
         () => undefined,
       )
       .finally(() => {
-        decoding = false;
+        decoding--;
         const next = waiting;
         waiting = undefined;
         if (next && !removed) decode(next);
@@ -51,7 +65,7 @@ export function createFramePainter(element: HTMLElement): FramePainter {
   return {
     paint: (jpeg) => {
       if (removed) return;
-      if (decoding) waiting = jpeg;
+      if (decoding >= DECODING_AT_ONCE) waiting = jpeg;
       else decode(jpeg);
     },
     remove: () => {
