@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { adRequests, fixtureHostArgs, type FixtureServer } from '../fixtures/sites/index.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
 import { controlName } from './controlNames.ts';
+export { typeAddress } from './addressBar.ts';
 
 // Driving the built app against the loopback fixture sites: start, type, sheets, the store.
 
@@ -55,14 +56,6 @@ export function storedPrefs(running: Running): Record<string, unknown> {
     string,
     unknown
   >;
-}
-
-export async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
 }
 
 export const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();

@@ -19,6 +19,7 @@ import {
   type HostProcess,
   type OpenedApp,
 } from './harness.ts';
+import { typeAddress } from './addressBar.ts';
 
 let fixture: FixtureServer;
 let site: BrowsingSite;
@@ -73,14 +74,6 @@ async function stop(running: Running | undefined): Promise<void> {
 }
 
 const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
-
-async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
 
 /** The current tab's page picture, once the host has drawn a frame into it. */
 async function pagePicture(page: Page) {

@@ -12,6 +12,7 @@ import {
   type OpenedApp,
 } from './harness.ts';
 import { controlName } from './controlNames.ts';
+import { typeAddress } from './addressBar.ts';
 
 let site: FailureSite;
 beforeAll(async () => {
@@ -53,14 +54,6 @@ async function stop(running: Running | undefined): Promise<void> {
 
 const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
 const failureView = (page: Page) => page.locator('[data-current] [data-testid="page-failure"]');
-
-async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
 
 /** Waits until the current tab's canvas has had a picture. */
 async function pageDrawn(page: Page): Promise<void> {

@@ -18,6 +18,7 @@ import {
   type PageInputSite,
 } from './pageInputSite.ts';
 import { controlName } from './controlNames.ts';
+import { typeAddress } from './addressBar.ts';
 
 let site: PageInputSite;
 
@@ -81,14 +82,6 @@ async function startBrowser(locale: string): Promise<Running> {
 async function stop(running: Running | undefined): Promise<void> {
   await running?.app.close();
   await running?.host.stop();
-}
-
-async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
 }
 
 /** The current tab's page picture once a frame is drawn, in app-window coordinates. */

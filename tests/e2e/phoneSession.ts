@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
-import { controlName } from './controlNames.ts';
 import { openApp, startHost, tempDataDir, type HostProcess, type OpenedApp } from './harness.ts';
+export { typeAddress } from './addressBar.ts';
 
 /** The phone window a new user sees: 412×915 at device scale 2 with touch. */
 export const phoneViewport = { width: 412, height: 915 };
@@ -59,13 +59,6 @@ export function topScreen(page: Page, name: string): Locator {
 }
 
 /** Types an address into the address sheet and submits it. */
-export async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
 
 /** The current tab's page picture, once the host has drawn a frame into it. */
 export async function pagePicture(page: Page): Promise<Locator> {

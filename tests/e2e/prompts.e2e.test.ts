@@ -13,6 +13,7 @@ import {
 } from './harness.ts';
 import { authUser, blockHeight, startPromptSite, type PromptSite } from './promptSite.ts';
 import { controlName } from './controlNames.ts';
+import { typeAddress } from './addressBar.ts';
 
 let site: PromptSite;
 
@@ -66,14 +67,6 @@ async function startBrowser(locale: string): Promise<Running> {
 async function stop(running: Running | undefined): Promise<void> {
   await running?.app.close();
   await running?.host.stop();
-}
-
-async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
 }
 
 /** The current tab's page picture, once the host has drawn a frame into it. */

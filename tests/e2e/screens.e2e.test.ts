@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureHostArgs } from '../fixtures/sites/index.ts';
 import { artifactPath, openApp, startHost, type HostProcess, type OpenedApp } from './harness.ts';
+import { typeAddress as typeAddressOn } from './addressBar.ts';
 
 /** A loopback site that sets a cookie on /set and records the Cookie header of every request. */
 async function startCookieSite() {
@@ -48,13 +49,7 @@ async function startApp(locale: string) {
   return { host: started, app: await openApp(started) };
 }
 
-async function typeAddress(text: string): Promise<void> {
-  await button(controlName('地址栏')).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
+const typeAddress = (text: string) => typeAddressOn(page, text);
 
 async function openMenu() {
   await button(controlName('菜单')).click();

@@ -15,6 +15,7 @@ import {
   type OpenedApp,
 } from './harness.ts';
 import { hostCorePid, startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
+import { typeAddress as typeAddressOn } from './addressBar.ts';
 
 // Only the nodes resolve these names; with the VPN off the host's direct map reaches the origin.
 const ORIGIN = 'origin.test';
@@ -136,13 +137,7 @@ async function closePanel(): Promise<void> {
   await sheet().waitFor({ state: 'detached' });
 }
 
-async function typeAddress(text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
+const typeAddress = (text: string) => typeAddressOn(page, text);
 
 describe('the browser VPN through loopback nodes', () => {
   it('logs in and shows the VPN off on the home page and in the panel', async () => {

@@ -16,6 +16,7 @@ import {
 } from './harness.ts';
 import { startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
 import { controlName } from './controlNames.ts';
+import { typeAddress as typeAddressOn } from './addressBar.ts';
 
 // Two names of one loopback origin: the origin sees 127.0.0.2 for what came through the node.
 const VIA = 'origin.test';
@@ -81,13 +82,7 @@ const siteSheet = () => page.locator('[data-sheet="site"]');
 const loads = (path: string, from: string, after: number) =>
   origin.seen.slice(after).filter((s) => s.path === path && s.from === from).length;
 
-async function typeAddress(text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
+const typeAddress = (text: string) => typeAddressOn(page, text);
 
 async function escape(sheet: ReturnType<Page['locator']>): Promise<void> {
   await page.keyboard.press('Escape');
