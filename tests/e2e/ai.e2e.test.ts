@@ -172,6 +172,28 @@ describe('AI assistant against the panel stand-in', () => {
     expect(text).toHaveLength(6000);
     await expect.poll(() => answerText(page).textContent(), { timeout: 15_000 }).toBe(ANSWER);
   });
+
+  it('sends no summary whose page text arrives after the assistant was closed', async () => {
+    const { page } = running!;
+    await page.getByRole('button', { name: controlName('关闭') }).click();
+    await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: controlName('地址栏') }).click();
+    const field = page.locator('input.morvel-address-input');
+    await field.fill(fixture.url('site.test', '/slow-text'));
+    await field.press('Enter');
+    await field.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => fixture.log.some((r) => r.path === '/slow-text'), { timeout: 15_000 })
+      .toBe(true);
+    await openAssistant(page);
+    const earlier = panel.state.lastChat;
+    // The page answers the text read only after its busy stretch; the screen closes first.
+    await page.getByText('总结当前网页').click();
+    await page.getByRole('button', { name: controlName('关闭') }).click();
+    await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(panel.state.lastChat).toBe(earlier);
+  });
 });
 
 describe('AI assistant in demo mode', () => {
