@@ -87,6 +87,8 @@ describe('the bookmarks file', () => {
           .poll(() => fixture.requestsTo('site.test').some((r) => r.path === path))
           .toBe(true);
         await tapMenuItem(b.page, '加入书签');
+        // Its notice must be gone, or it would be read as the next one.
+        expect(await noticeText(b.page)).toBe('已加入书签');
       }
       await expect.poll(() => storedBookmarks(b).length).toBe(2);
       const before = storedBookmarks(b);
