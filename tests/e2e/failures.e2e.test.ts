@@ -285,6 +285,12 @@ describe('crashes and hangs', () => {
     expect(await bubble.textContent()).toBe('网页没有响应，无法读取它的内容');
     await b.page.getByRole('button', { name: controlName('关闭') }).click();
     await b.page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
+    // The page still loops: its question comes once the browser is on screen again, and
+    // would lie over the next test's taps.
+    const dialog = b.page.getByRole('dialog');
+    await dialog.getByText('网页无响应').waitFor({ timeout: 12_000 });
+    await dialog.getByRole('button', { name: '关闭网页' }).click();
+    await failureView(b.page).waitFor({ timeout: 10_000 });
   });
 
   it('rides out a three-second hang without asking, the tab switcher still opening at once', async () => {
