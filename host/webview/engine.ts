@@ -179,6 +179,7 @@ export class WebViewEngine {
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
       forget: (view) => void this.forget(view),
+      watch,
       ...(this.options.filterEngine ? { filterEngine: this.options.filterEngine } : {}),
     };
     const view = new EngineView(

@@ -19,6 +19,8 @@ import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
 import { ListBlocking, type FilterEngineSource } from './listBlocking.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
 import { ViewPrompts } from './prompts/viewPrompts.ts';
+import type { PageWatch } from './failures/pageWatch.ts';
+import { makeWayForNavigation } from './navigationWay.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
 import { mainWorldSettingsScript } from './mainWorldSettings.ts';
 import { clipboardEventName, clipboardRelayScript } from './pageClipboard.ts';
@@ -47,6 +49,8 @@ export interface ViewEnvironment {
   forget(view: EngineView): void;
   /** The compiled community lists of strict blocking, when the host has them. */
   filterEngine?: FilterEngineSource;
+  /** The page's crash, security and dialog watch. */
+  watch?: PageWatch;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -523,10 +527,15 @@ export class EngineView implements WebViewController, PopupOpener {
       );
       return;
     }
-    await this.prompts.beforeNavigation();
+    await this.makeWay();
     this.appNavigation = true;
     await this.lists.beforeNavigate(this.sessionId, url);
     await this.client.send('Page.navigate', { url }, this.sessionId);
+  }
+
+  /** Before every app navigation: nothing of the old page may hold it back. */
+  private makeWay(): Promise<void> {
+    return makeWayForNavigation(this.env.watch, this.prompts.jsDialogs);
   }
 
   private blankEntry: number | undefined;
@@ -541,7 +550,7 @@ export class EngineView implements WebViewController, PopupOpener {
     if (!entry) return;
     // Without a cache the engine sends a form's answer's POST again on the way back too.
     if (!this.settings.cacheEnabled && !(await this.prompts.mayResend(entry))) return;
-    await this.prompts.beforeNavigation();
+    await this.makeWay();
     this.appNavigation = true;
     await this.client.send('Page.navigateToHistoryEntry', { entryId: entry.id }, this.sessionId);
   }
@@ -567,7 +576,7 @@ export class EngineView implements WebViewController, PopupOpener {
   async reload(): Promise<void> {
     const { currentIndex, entries } = await this.history();
     if (!(await this.prompts.mayResend(entries[currentIndex]))) return;
-    await this.prompts.beforeNavigation();
+    await this.makeWay();
     this.appNavigation = true;
     await this.client.send('Page.reload', undefined, this.sessionId);
   }

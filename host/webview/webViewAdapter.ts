@@ -240,16 +240,13 @@ export function registerWebViews(
   } as const;
   for (const [method, run] of Object.entries(simple)) {
     router.handle(method as keyof typeof simple, async (params, client) => {
-      const found = await live(client, params.viewId);
-      if (method !== 'webView.stopLoading') await found.unstick();
-      await run(await found.view());
+      await run(await view(client, params.viewId));
       return null;
     });
   }
   router.handle('webView.loadUrl', async ({ viewId, url }, client) => {
     const found = await live(client, viewId);
     if (!isFileAddress(url)) {
-      await found.unstick();
       await (await found.view()).loadUrl(url);
     } else callbacksFor(client, viewId).onLoadError({ url, isForMainFrame: true }, FILE_REFUSED);
     return null;

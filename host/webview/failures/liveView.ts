@@ -127,12 +127,6 @@ export class LiveView {
     if (!this.showsErrorPage) await (await this.current).input(input);
   }
 
-  /** Before an app navigation: a page stuck in a script is freed so the navigation can commit. */
-  async unstick(): Promise<void> {
-    const view = await this.current;
-    await this.engine.watchOf(view)?.unstick();
-  }
-
   async terminateRenderer(): Promise<void> {
     this.engine.terminateRenderer(await this.current);
   }

@@ -73,11 +73,14 @@ export class PageWatch {
 
   /**
    * A dialog is open or was just answered: the page is busy with dialogs, not stuck in a
-   * script. A stop sent then is not carried out and would end the next page's first script;
-   * the navigation's own dialog handling frees such a page.
+   * script (see `makeWayForNavigation`).
    */
-  private get inDialogs(): boolean {
+  get busyWithDialogs(): boolean {
     return this.dialogOpen || performance.now() - this.lastDialogAt < DIALOG_QUIET_MS;
+  }
+
+  get isCrashed(): boolean {
+    return this.crashed;
   }
 
   /** A tiny script in the page's main world: it answers only while the page is responsive. */
@@ -85,27 +88,11 @@ export class PageWatch {
     return this.client.send('Runtime.evaluate', { expression: '0' }, this.sessionId);
   }
 
-  /**
-   * Stops a script that holds the page: a busy renderer never commits a same-site navigation,
-   * so an app navigation of a silent page would never arrive.
-   */
-  async unstick(quietMs = 300): Promise<void> {
-    // A dead renderer answers nothing; the navigation itself brings a new one.
-    if (this.crashed) return;
-    const answered = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), quietMs);
-      void this.probe()
-        .catch(() => undefined)
-        .then(() => {
-          clearTimeout(timer);
-          resolve(true);
-        });
-    });
-    if (answered || this.inDialogs || this.crashed) return;
-    const stopped = this.client
+  /** Stops the script the page runs now. */
+  stopScript(): Promise<unknown> {
+    return this.client
       .send('Runtime.terminateExecution', undefined, this.sessionId)
       .catch(() => undefined);
-    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, quietMs))]);
   }
 
   /** Ends the page's renderer; the crash report follows (the command itself never answers). */

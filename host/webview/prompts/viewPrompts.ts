@@ -85,9 +85,9 @@ export class ViewPrompts {
     await this.requests.ask({ kind: 'contextMenu', host, hit });
   }
 
-  /** Before the app navigates the page: no dialog of the old page may hold it back. */
-  async beforeNavigation(): Promise<void> {
-    await this.dialogs?.makeWay();
+  /** The top session's dialogs, which make way before an app navigation. */
+  get jsDialogs(): JsDialogs | undefined {
+    return this.dialogs;
   }
 
   /** False when going to the entry would send a form again and the user does not want it. */
