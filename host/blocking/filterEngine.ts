@@ -104,6 +104,16 @@ export class FilterEngine {
   }
 
   /**
+   * The same compiled lists with empty caches of their own, so what one kind of page asks
+   * (incognito tabs) can be forgotten without touching the others' verdicts.
+   */
+  withOwnCaches(): FilterEngine {
+    const copy = new FilterEngine(this.engine, this.selectors, this.fromCache, this.lists);
+    copy.generic = this.generic;
+    return copy;
+  }
+
+  /**
    * `type` is the engine's resource type; `frameUrl` the document the request comes from.
    * Pages ask for the same trackers on every load, so verdicts are kept (bounded).
    */

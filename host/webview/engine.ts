@@ -5,6 +5,7 @@ import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PopupWindows } from './popups.ts';
+import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
 import { StorageKeys } from './failures/storageKeys.ts';
 import { withTimeLimit } from './failures/timeLimit.ts';
@@ -60,8 +61,11 @@ export class WebViewEngine {
   private readonly storageKeys = new StorageKeys();
   private readonly goneListeners = new Set<() => void>();
   private closing = false;
+  private readonly filters: IncognitoFilters;
 
-  constructor(private readonly options: WebViewEngineOptions = {}) {}
+  constructor(private readonly options: WebViewEngineOptions = {}) {
+    this.filters = new IncognitoFilters(options.filterEngine);
+  }
 
   /** Called when the browser process died on its own; every view is gone with it. */
   onBrowserGone(listener: () => void): () => void {
@@ -178,9 +182,9 @@ export class WebViewEngine {
       worldName: this.worldName,
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
-      forget: (view) => void this.forget(view),
+      forget: (view) => this.forget(view),
       watch,
-      ...(this.options.filterEngine ? { filterEngine: this.options.filterEngine } : {}),
+      ...filterSource(this.filters.sourceFor(incognito)),
     };
     const view = new EngineView(
       env,
@@ -234,6 +238,7 @@ export class WebViewEngine {
         this.watches.clear();
         this.origins.clear();
         this.storageKeys.clear();
+        this.filters.forget();
         this.claims.clear();
         this.unclaimed.clear();
         this.creating = 0;
@@ -351,14 +356,19 @@ export class WebViewEngine {
     set.add(origin);
   }
 
-  private async forget(view: EngineView): Promise<void> {
+  private forget(view: EngineView): void {
     this.views.delete(view);
     this.watches.get(view)?.stop();
     this.watches.delete(view);
     if (!view.incognito || [...this.views].some((v) => v.incognito)) return;
     const context = this.incognitoContext;
     this.incognitoContext = undefined;
-    if (!context) return;
+    this.filters.forget();
+    if (context) void this.disposeIncognito(context);
+  }
+
+  /** Holds no view while it waits, so nothing of the last incognito page outlives it. */
+  private async disposeIncognito(context: Promise<string>): Promise<void> {
     const { browser } = await this.start();
     const id = await context;
     this.origins.delete(id);
@@ -514,6 +524,12 @@ export class WebViewEngine {
 
 const WEB_STORAGE =
   'local_storage,indexeddb,websql,service_workers,cache_storage,file_systems,shared_storage,storage_buckets,interest_groups';
+
+function filterSource(source: FilterEngineSource | undefined): {
+  filterEngine?: FilterEngineSource;
+} {
+  return source ? { filterEngine: source } : {};
+}
 
 function contextName(incognito: boolean): string {
   return incognito ? 'incognito' : 'normal';

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StrictBlocking } from '../../host/blocking/strictBlocking.ts';
 import { WebViewEngine } from '../../host/webview/engine.ts';
@@ -19,8 +21,10 @@ import {
   strictResolverRules,
   type StrictSite,
 } from '../fixtures/strict/strictSite.ts';
-import { chromiumPath } from './harness.ts';
+import { chromiumPath, repoRoot } from './harness.ts';
 import { recordCallbacks } from './webviewRecorder.ts';
+
+const run = promisify(execFile);
 
 let site: StrictSite;
 let engine: WebViewEngine;
@@ -135,6 +139,13 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
       earlyGeneric: 'none',
     });
     await view.destroy();
+  });
+
+  it('keeps nothing an incognito page asked for once the last incognito tab closed', async () => {
+    const { stdout } = await run('npx', ['tsx', join(repoRoot, 'tests/e2e/incognitoTrace.ts')], {
+      cwd: repoRoot,
+    });
+    expect(JSON.parse(stdout)).toEqual({ whileOpen: true, afterClose: false });
   });
 
   it('standard mode loads every one of those requests and hides nothing', async () => {
