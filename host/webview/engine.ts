@@ -8,7 +8,7 @@ import { PopupWindows } from './popups.ts';
 import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
 import { StorageKeys } from './failures/storageKeys.ts';
-import { withTimeLimit } from './failures/timeLimit.ts';
+import { DataClearing } from './dataClearing.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
@@ -33,9 +33,6 @@ interface Running {
   browser: LaunchedBrowser;
   identity: BrowserIdentity;
 }
-
-/** How long clearing waits for one tab's session storage. */
-const SESSION_CLEAR_LIMIT_MS = 1000;
 
 /**
  * Headless Chromium as the web view component: one page target per web view, normal views in
@@ -378,124 +375,67 @@ export class WebViewEngine {
       .catch(() => undefined);
   }
 
-  /** Runs fn in a page session of each context, opening a blank page where none exists. */
-  private async inEveryContext(
-    fn: (sessionId: string, context: string | undefined) => Promise<void>,
-  ): Promise<void> {
-    if (!this.running) return;
-    const { browser } = await this.running;
-    const contexts: Array<string | undefined> = [undefined];
-    if (this.incognitoContext) contexts.push(await this.incognitoContext);
-    // Each context's work runs on a blank page of its own: a tab's page may be stuck in a
-    // script or a dialog, and commands on its session would then never be answered.
-    for (const context of contexts) {
-      this.creating++;
+  /** A blank page of the context's own, for work no tab can carry. */
+  private async openBlankPage(
+    context: string | undefined,
+  ): Promise<{ sessionId: string; close(): void }> {
+    const { client } = (await this.start()).browser;
+    this.creating++;
+    try {
+      const { targetId } = await client.send('Target.createTarget', {
+        url: 'about:blank',
+        ...(context ? { browserContextId: context } : {}),
+      });
+      const { sessionId } = await this.claim(targetId);
+      const close = () => {
+        void client.send('Target.closeTarget', { targetId }).catch(() => undefined);
+        client.forgetSession(sessionId);
+      };
       try {
-        const { targetId } = await browser.client.send('Target.createTarget', {
-          url: 'about:blank',
-          ...(context ? { browserContextId: context } : {}),
-        });
-        const attached = await this.claim(targetId);
-        await browser.client.send('Runtime.runIfWaitingForDebugger', undefined, attached.sessionId);
-        await fn(attached.sessionId, context);
-        await browser.client.send('Target.closeTarget', { targetId });
-        browser.client.forgetSession(attached.sessionId);
-      } finally {
-        this.creating--;
+        await client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId);
+      } catch (error) {
+        close();
+        throw error;
       }
+      return { sessionId, close };
+    } finally {
+      this.creating--;
     }
+  }
+
+  /** Clearing for a running browser; nothing to clear before the first web view. */
+  private async clearing(): Promise<DataClearing | undefined> {
+    if (!this.running) return undefined;
+    const { client } = (await this.running).browser;
+    return new DataClearing({
+      client,
+      contexts: async () => [
+        undefined,
+        ...(this.incognitoContext ? [await this.incognitoContext] : []),
+      ],
+      tabs: () => this.views,
+      origins: (context) => this.origins.get(context) ?? [],
+      storageKeys: (incognito) => this.storageKeys.of(contextName(incognito)),
+      openBlankPage: (context) => this.openBlankPage(context),
+    });
   }
 
   async clearAllCache(): Promise<void> {
-    await this.inEveryContext(async (s) => {
-      const { client } = (await this.running!).browser;
-      await client.send('Network.clearBrowserCache', undefined, s);
-    });
+    await (await this.clearing())?.clearAllCache();
   }
 
   async deleteAllCookies(): Promise<void> {
-    await this.inEveryContext(async (_s, context) => {
-      const { client } = (await this.running!).browser;
-      await client.send('Storage.clearCookies', context ? { browserContextId: context } : {});
-    });
+    await (await this.clearing())?.deleteAllCookies();
   }
 
-  /**
-   * Web storage of every frame a context has shown, partitioned or not: local and session
-   * storage, IndexedDB, cache storage, service workers and the rest, cookies and HTTP cache aside.
-   */
+  /** Web storage of every frame a context has shown (see `DataClearing`). */
   async deleteAllWebStorage(): Promise<void> {
-    await this.inEveryContext(async (s, context) => {
-      const { client } = (await this.running!).browser;
-      const incognito = context !== undefined;
-      const keys = this.storageKeys.of(contextName(incognito));
-      for (const storageKey of keys) {
-        await client.send(
-          'Storage.clearDataForStorageKey',
-          { storageKey, storageTypes: WEB_STORAGE },
-          s,
-        );
-      }
-      for (const origin of this.origins.get(context) ?? []) {
-        await client.send('Storage.clearDataForOrigin', { origin, storageTypes: WEB_STORAGE }, s);
-      }
-      // Session storage lives with each tab, out of reach of the calls above.
-      for (const view of this.views) {
-        if (view.incognito !== incognito || view.isDestroyed) continue;
-        // A tab stuck in a script answers nothing; its session storage waits for its reload.
-        await withTimeLimit(
-          this.clearSessionStorage(client, view.sessionId, keys),
-          SESSION_CLEAR_LIMIT_MS,
-          () => undefined,
-        );
-      }
-    });
+    await (await this.clearing())?.deleteAllWebStorage();
   }
 
-  private async clearSessionStorage(
-    client: LaunchedBrowser['client'],
-    sessionId: string,
-    keys: string[],
-  ): Promise<void> {
-    try {
-      await client.send('DOMStorage.enable', undefined, sessionId);
-      for (const storageKey of keys) {
-        await client
-          .send('DOMStorage.clear', { storageId: { storageKey, isLocalStorage: false } }, sessionId)
-          .catch(() => undefined);
-      }
-      await client.send('DOMStorage.disable', undefined, sessionId);
-    } catch {
-      // The tab went away meanwhile; its session storage went with it.
-    }
-  }
-
-  /**
-   * Cookies whose domain is the site or a sub-host of it, and all storage of every origin of
-   * the site a page of a context has shown; other sites keep theirs.
-   */
+  /** Cookies and storage of one site in every context; other sites keep theirs. */
   async clearSiteData(site: string): Promise<void> {
-    const inSite = (host: string) => host === site || host.endsWith(`.${site}`);
-    await this.inEveryContext(async (s, context) => {
-      const { client } = (await this.running!).browser;
-      const { cookies } = await client.send(
-        'Storage.getCookies',
-        context ? { browserContextId: context } : {},
-      );
-      for (const cookie of cookies) {
-        if (!inSite(cookie.domain.replace(/^\./, '').toLowerCase())) continue;
-        await client.send(
-          'Network.deleteCookies',
-          { name: cookie.name, domain: cookie.domain, path: cookie.path },
-          s,
-        );
-      }
-      for (const origin of this.origins.get(context) ?? []) {
-        // Origins of other kinds (opaque, file, extension) belong to no site.
-        if (!URL.canParse(origin) || !inSite(new URL(origin).hostname.toLowerCase())) continue;
-        await client.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }, s);
-      }
-    });
+    await (await this.clearing())?.clearSiteData(site);
   }
 
   /** Pids of the browser's processes (empty before the first web view). */
@@ -521,9 +461,6 @@ export class WebViewEngine {
     }
   }
 }
-
-const WEB_STORAGE =
-  'local_storage,indexeddb,websql,service_workers,cache_storage,file_systems,shared_storage,storage_buckets,interest_groups';
 
 function filterSource(source: FilterEngineSource | undefined): {
   filterEngine?: FilterEngineSource;

@@ -348,6 +348,49 @@ describe('clearing', () => {
   });
 });
 
+describe('clearing through a tab that does not answer', () => {
+  const holds = [
+    ['in an endless loop', 'setTimeout(() => { for (;;) {} }, 0)'],
+    ['in an alert', 'setTimeout(() => alert("held"), 0)'],
+  ] as const;
+  it.each(holds)('clears through a tab %s, opening no page of its own', async (_, hold) => {
+    const url = site.url('site.test', '/cookie');
+    const recorder = recordCallbacks();
+    let dialogs = 0;
+    const view = await engine.createView({
+      url,
+      settings: webSettings(),
+      // The page's dialog stays open: nobody answers it.
+      callbacks: {
+        ...recorder.callbacks,
+        onPromptRequest: () => new Promise(() => void dialogs++),
+      },
+    });
+    await recorder.stopped(url);
+    await view.evaluateJavascript(hold);
+    const { client } = (await engine.start()).browser;
+    let pagesOpened = 0;
+    const off = client.on('Target.attachedToTarget', undefined, (e) => {
+      if (e.targetInfo.type === 'page') pagesOpened++;
+    });
+    await engine.clearAllCache();
+    await engine.deleteAllCookies();
+    await engine.deleteAllWebStorage();
+    await engine.clearSiteData('site.test');
+    off();
+    expect({ pagesOpened, dialogs }).toEqual({
+      pagesOpened: 0,
+      dialogs: hold.includes('alert') ? 1 : 0,
+    });
+    await view.destroy();
+    const after = await open(site.url('site.test'));
+    expect(
+      await after.view.evaluateJavascript('document.cookie + "|" + localStorage.getItem("k")'),
+    ).toBe('|null');
+    await after.view.destroy();
+  });
+});
+
 describe('showing', () => {
   const firstFrame = (view: EngineView) =>
     new Promise<boolean>((resolve) => {
