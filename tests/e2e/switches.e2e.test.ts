@@ -23,8 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 
-const browserShown = (b: Running) =>
-  b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
 const tabCount = (b: Running) =>
   b.page.getByRole('button', { name: controlName('标签页') }).textContent();
 
@@ -32,7 +30,6 @@ describe('the AI switch', () => {
   it('off removes the AI button and the /ai start, and survives a restart', async () => {
     let b = await startBrowser();
     try {
-      await browserShown(b);
       const aiButton = () => b.page.getByRole('button', { name: controlName('AI 助手') });
       expect(await aiButton().count()).toBe(1);
       const settings = await openSettings(b.page);
@@ -45,7 +42,6 @@ describe('the AI switch', () => {
       await stop(b);
 
       b = await startBrowser({ dataDir, route: '/ai' });
-      await browserShown(b);
       expect(await aiButton().count()).toBe(0);
       expect(await b.page.locator('[data-screen="ai"]').count()).toBe(0);
     } finally {
@@ -60,7 +56,6 @@ describe('restoring tabs at start', () => {
     restore: boolean,
   ): Promise<{ b: Running; page2Loads: number; incognitoLoads: number }> {
     let b = await startBrowser();
-    await browserShown(b);
     if (restore) {
       const settings = await openSettings(b.page);
       await settings.getByRole('switch', { name: '启动时恢复标签页' }).click();
@@ -96,7 +91,6 @@ describe('restoring tabs at start', () => {
     const page2Loads = pageLoads(fixture, 'site.test', '/page2');
     await stop(b);
     b = await startBrowser({ dataDir });
-    await browserShown(b);
     return { b, page2Loads, incognitoLoads: incognitoLoads + 1 };
   }
 
@@ -144,7 +138,6 @@ describe('blocking pop-ups', () => {
   beforeAll(async () => {
     site = await startBrowsingSite();
     b = await startBrowser();
-    await browserShown(b);
   });
   afterAll(async () => {
     await stop(b);
@@ -226,7 +219,6 @@ describe('screenshots of the settings screen', () => {
   ])('%s', async (name, locale, settingsLabel) => {
     const b = await startBrowser({ locale });
     try {
-      await browserShown(b);
       await openSettings(b.page, settingsLabel);
       await b.page.waitForTimeout(400);
       await b.page.screenshot({ path: artifactPath(`sites-settings-${name}.png`) });
