@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingOpener } from '../support/recordingOpener.ts';
 import {
+  hostShown,
   openSettings,
   openTabSwitcher,
   startBrowser as startSession,
@@ -196,9 +197,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await b.page.keyboard.press('Escape');
     await waitForPath('/escape', from);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await b.page.locator('[data-testid="toolbar-host"]').first().textContent()).toBe(
-      'site.test',
-    );
+    expect(await hostShown(b.page).textContent()).toBe('site.test');
   });
 
   it('shows a fullscreen page alone over the whole screen; back leaves fullscreen first', async () => {
@@ -225,9 +224,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await b.page.keyboard.press('Escape');
     await waitForPath('/fullscreen?on=false', from);
     await expect.poll(() => b.page.locator('.morvel-toolbar').count()).toBe(1);
-    expect(await b.page.locator('[data-testid="toolbar-host"]').first().textContent()).toBe(
-      'site.test',
-    );
+    expect(await hostShown(b.page).textContent()).toBe('site.test');
   });
 
   it('selects text under a long press, and copying it reaches the system clipboard', async () => {
@@ -329,9 +326,7 @@ describe('pop-ups and what pages reach for (简体中文)', () => {
     await b.page.touchscreen.tap(spot.x, spot.y);
     await expect.poll(() => tabCount(b.page), { timeout: 15_000 }).toBe('3');
     await waitForPath('/child-report?opener=true&path=/child?late=1', from);
-    await expect
-      .poll(() => b.page.locator('[data-testid="toolbar-host"]').first().textContent())
-      .toBe('site.test');
+    await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
     await switchTo(b.page, '起点 Start');
   });
 

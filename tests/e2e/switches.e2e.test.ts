@@ -15,6 +15,7 @@ import {
   type Running,
 } from './appSession.ts';
 import { controlName } from './controlNames.ts';
+import { pagePicture } from './phoneSession.ts';
 
 let fixture: FixtureServer;
 
@@ -185,13 +186,7 @@ describe('blocking pop-ups', () => {
     // Its 允许 must not be the one tapped below, which is for the next page's window.
     await notice().waitFor({ state: 'detached', timeout: 10_000 });
 
-    const canvas = b.page.locator('[data-current] .morvel-page-area canvas');
-    await b.page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
-          ?.width ?? 0) > 0,
-    );
-    const box = (await canvas.boundingBox())!;
+    const box = (await (await pagePicture(b.page)).boundingBox())!;
     await b.page.touchscreen.tap(box.x + box.width / 2, box.y + rowHeight / 2);
     await expect.poll(() => opened('/popup?tap'), { timeout: 15_000 }).toBe(1);
     await tabsAre('3');
