@@ -1,10 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { descendantPids } from '../host/processTree.ts';
 
 const TICKS_PER_SECOND = 100;
 
 interface ProcStat {
-  pid: number;
-  ppid: number;
   /** User plus system time, in clock ticks. */
   ticks: number;
 }
@@ -14,7 +13,7 @@ function readStat(pid: number): ProcStat | undefined {
     const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name is in parentheses and may hold spaces: fields start after the last ')'.
     const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    return { ticks: Number(fields[11]) + Number(fields[12]) };
   } catch {
     return undefined;
   }
@@ -22,21 +21,7 @@ function readStat(pid: number): ProcStat | undefined {
 
 /** Every process below `root` (not `root` itself), without the bench's own tooling. */
 export function descendants(root: number): number[] {
-  const stats = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((name) => readStat(Number(name)) ?? []);
-  const children = new Map<number, number[]>();
-  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s.pid]);
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      if (isBenchTooling(child)) continue;
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
-  return found;
+  return descendantPids(root, isBenchTooling).slice(1);
 }
 
 /** tsx compiles the bench itself in an esbuild child process. */

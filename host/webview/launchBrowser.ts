@@ -1,18 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
 import { withoutUnusedFeatures } from '../chromiumFeatures.ts';
+import { descendantPids } from '../processTree.ts';
 import { CdpClient } from './cdpClient.ts';
 
 export interface BrowserLaunchOptions {
@@ -134,29 +127,4 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
       return closing;
     },
   };
-}
-
-function descendantPids(root: number | undefined): number[] {
-  if (root === undefined) return [];
-  const parents = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const list = parents.get(ppid) ?? [];
-      list.push(Number(entry));
-      parents.set(ppid, list);
-    } catch {
-      // The process ended while listing.
-    }
-  }
-  const result: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    result.push(pid);
-    queue.push(...(parents.get(pid) ?? []));
-  }
-  return result;
 }

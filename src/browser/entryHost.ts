@@ -1,15 +1,8 @@
-/** The entry's host without a leading "www.", or "" when the address has no host. */
-function hostOf(url: string): string {
-  try {
-    const host = new URL(url).hostname;
-    return host.startsWith('www.') ? host.slice(4) : host;
-  } catch {
-    return '';
-  }
-}
+import { hostOf } from '../sites/hostOf.ts';
 
-/** The badge letter of a bookmark or history row: the host's initial, or "?" without a host. */
+/** The badge letter of a bookmark or history row: the host's initial past "www.", else "?". */
 export function entryBadgeLetter(url: string): string {
-  const [first] = Array.from(hostOf(url));
+  const host = hostOf(url) ?? '';
+  const [first] = Array.from(host.startsWith('www.') ? host.slice(4) : host);
   return first === undefined ? '?' : first.toUpperCase();
 }

@@ -2,6 +2,7 @@ import type { BrowserState } from '../app/browserState.ts';
 import { recordHistory } from '../app/lists.ts';
 import { registerBlockingHandler, runCountScript } from '../blocking/blockingHandler.ts';
 import { platform } from '../platform/platform.ts';
+import { hostOf } from '../sites/hostOf.ts';
 import { siteOf } from '../sites/siteOf.ts';
 import { blocksPopup } from '../sites/popupPolicy.ts';
 import {
@@ -22,14 +23,6 @@ import { loadFailureReason } from './pageFailure.ts';
 import { addTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 import type { BlockLevel } from '../blocking/blockLevel.ts';
-
-function hostOf(url: string): string | undefined {
-  try {
-    return new URL(url).hostname || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export type ScrollListener = (movement: number) => void;
 

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgePlatform } from '../../src/platform/index.ts';
 import { startHost } from '../../host/host.ts';
+import { recordingOpener } from '../support/recordingOpener.ts';
+import { scriptedChooser } from '../support/scriptedChooser.ts';
 import {
   connectAsApp,
-  recordingOpener,
   removeDir,
-  scriptedChooser,
   startInProcessHost,
   tempDir,
   testSettings,
@@ -25,18 +25,18 @@ describe('desktop system services', () => {
 
   it('hands the address to the opener as exactly one argument, shell characters and all', async () => {
     dir = await tempDir();
-    const opener = await recordingOpener(dir);
+    const opener = recordingOpener(dir);
     running = await startInProcessHost(dir, { opener: opener.path });
     const { system } = await createBridgePlatform(running.connection);
     const tricky = 'https://example.test/a b\'; touch pwned; echo "$HOME" `id`';
     await expect(system.openExternal(tricky)).resolves.toBe(true);
     await expect(system.openExternal('--version')).resolves.toBe(false);
-    expect(await opener.calls()).toEqual([[tricky]]);
+    expect(opener.calls()).toEqual([[tricky]]);
   });
 
   it('answers false when the opener fails or does not exist', async () => {
     dir = await tempDir();
-    const failing = await recordingOpener(dir, 3);
+    const failing = recordingOpener(dir, { exitCode: 3 });
     running = await startInProcessHost(dir, { opener: failing.path });
     const { system } = await createBridgePlatform(running.connection);
     await expect(system.openExternal('https://example.test/')).resolves.toBe(false);
@@ -48,16 +48,16 @@ describe('desktop system services', () => {
 
   it('runs the chooser with zenity’s arguments and takes only existing regular files', async () => {
     dir = await tempDir();
-    const chooser = await scriptedChooser(dir);
+    const chooser = scriptedChooser(dir);
     running = await startInProcessHost(dir, { fileChooser: chooser.path });
     const { system } = await createBridgePlatform(running.connection);
     const file = join(dir, 'photo.png');
     await writeFile(file, 'png');
-    await chooser.pick([file]);
+    chooser.pick([file]);
     await expect(
       system.chooseFiles({ multiple: true, accept: ['image/png', '.JPG'] }),
     ).resolves.toEqual([file]);
-    expect(await chooser.lastArgs()).toEqual([
+    expect(chooser.lastArgs()).toEqual([
       '--file-selection',
       '--multiple',
       '--separator=\n',
@@ -66,14 +66,14 @@ describe('desktop system services', () => {
     ]);
     // A list the chooser cannot filter by offers every file.
     await system.chooseFiles({ multiple: false, accept: ['application/x-unknown'] });
-    expect(await chooser.lastArgs()).toEqual(['--file-selection', '--separator=\n']);
+    expect(chooser.lastArgs()).toEqual(['--file-selection', '--separator=\n']);
     for (const named of [
       [join(dir, 'missing.txt')],
       [dir],
       ['relative.txt'],
       [file, join(dir, 'gone')],
     ]) {
-      await chooser.pick(named);
+      chooser.pick(named);
       await expect(system.chooseFiles({ multiple: true, accept: [] })).resolves.toBeUndefined();
     }
     await running.stop();
@@ -84,16 +84,16 @@ describe('desktop system services', () => {
 
   it('saves through the chooser in save mode, only to a usable place, replacing a file whole', async () => {
     dir = await tempDir();
-    const chooser = await scriptedChooser(dir);
+    const chooser = scriptedChooser(dir);
     running = await startInProcessHost(dir, { fileChooser: chooser.path });
     const { system } = await createBridgePlatform(running.connection);
     const target = join(dir, 'bookmarks.html');
     await writeFile(target, 'old');
-    await chooser.pick([target]);
+    chooser.pick([target]);
     const request = { name: 'bookmarks.html', text: 'new', accept: ['.html'] };
     await expect(system.saveFile(request)).resolves.toBe(true);
     expect(await readFile(target, 'utf8')).toBe('new');
-    expect(await chooser.lastArgs()).toEqual([
+    expect(chooser.lastArgs()).toEqual([
       '--file-selection',
       '--save',
       '--confirm-overwrite',
@@ -108,7 +108,7 @@ describe('desktop system services', () => {
       join(dir, 'no-folder', 'a.html'),
       join(dir, 'link.html'),
     ]) {
-      await chooser.pick([named]);
+      chooser.pick([named]);
       await expect(system.saveFile({ ...request, text: 'lost' })).rejects.toThrow();
     }
     expect(await readFile(target, 'utf8')).toBe('new');
@@ -120,11 +120,11 @@ describe('desktop system services', () => {
 
   it('shares as a new mail whose subject and body carry the text', async () => {
     dir = await tempDir();
-    const opener = await recordingOpener(dir);
+    const opener = recordingOpener(dir);
     running = await startInProcessHost(dir, { opener: opener.path });
     const { system } = await createBridgePlatform(running.connection);
     await system.share({ text: 'https://example.test/?a=1&b=2', subject: '墨舟 & 朋友' });
-    const [[address]] = await opener.calls();
+    const [[address]] = opener.calls();
     const mail = new URL(address);
     expect(mail.protocol).toBe('mailto:');
     expect(mail.searchParams.get('subject')).toBe('墨舟 & 朋友');

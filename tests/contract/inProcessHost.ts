@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as WsSocket } from 'ws';
@@ -22,63 +22,6 @@ export function testSettings(dataDir: string, overrides: Partial<HostSettings> =
       },
     ),
     ...overrides,
-  };
-}
-
-/** An opener that appends its arguments, one per line after their count, to a log file. */
-export async function recordingOpener(
-  dir: string,
-  exitCode = 0,
-): Promise<{
-  path: string;
-  calls(): Promise<string[][]>;
-}> {
-  const path = join(dir, `opener-${exitCode}.sh`);
-  const log = join(dir, `opener-${exitCode}.log`);
-  await writeFile(
-    path,
-    `#!/bin/sh\nprintf '%s\\0' "$#" "$@" >> '${log}'\nexit ${exitCode}\n`,
-    'utf8',
-  );
-  await chmod(path, 0o755);
-  return {
-    path,
-    async calls() {
-      const text = await readFile(log, 'utf8').catch(() => '');
-      const parts = text.split('\0').slice(0, -1);
-      const calls: string[][] = [];
-      for (let i = 0; i < parts.length;) {
-        const count = Number(parts[i]);
-        calls.push(parts.slice(i + 1, i + 1 + count));
-        i += count + 1;
-      }
-      return calls;
-    },
-  };
-}
-
-/** A file chooser speaking zenity's arguments: it prints what `pick` last gave, or cancels. */
-export async function scriptedChooser(dir: string): Promise<{
-  path: string;
-  pick(files: string[] | undefined): Promise<void>;
-  lastArgs(): Promise<string[]>;
-}> {
-  const path = join(dir, 'chooser.sh');
-  const picks = join(dir, 'chooser-picks.txt');
-  const args = join(dir, 'chooser-args.txt');
-  await writeFile(
-    path,
-    `#!/bin/sh\nprintf '%s\\0' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
-    'utf8',
-  );
-  await chmod(path, 0o755);
-  return {
-    path,
-    pick: (files) =>
-      files
-        ? writeFile(picks, files.map((f) => `${f}\n`).join(''), 'utf8')
-        : rm(picks, { force: true }),
-    lastArgs: async () => (await readFile(args, 'utf8').catch(() => '')).split('\0').slice(0, -1),
   };
 }
 

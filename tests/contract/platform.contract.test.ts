@@ -4,13 +4,9 @@ import {
   type MemoryPlatform,
   type SystemBarStyle,
 } from '../../src/platform/index.ts';
-import {
-  recordingOpener,
-  removeDir,
-  scriptedChooser,
-  startInProcessHost,
-  tempDir,
-} from './inProcessHost.ts';
+import { recordingOpener } from '../support/recordingOpener.ts';
+import { scriptedChooser } from '../support/scriptedChooser.ts';
+import { removeDir, startInProcessHost, tempDir } from './inProcessHost.ts';
 import { filterListsContract } from './filterLists.contract.ts';
 import { prefsContract } from './prefs.contract.ts';
 import { CONTRACT_LOCALE, CONTRACT_ROUTE, systemContract } from './system.contract.ts';
@@ -75,8 +71,8 @@ systemContract('memory', async () => {
 
 systemContract('desktop host over the bridge', async () => {
   const dir = await tempDir();
-  const opener = await recordingOpener(dir);
-  const chooser = await scriptedChooser(dir);
+  const opener = recordingOpener(dir);
+  const chooser = scriptedChooser(dir);
   const running = await startInProcessHost(dir, {
     locale: CONTRACT_LOCALE,
     launchRoute: CONTRACT_ROUTE,
@@ -86,9 +82,9 @@ systemContract('desktop host over the bridge', async () => {
   const platform = await createBridgePlatform(running.connection);
   return {
     files: await pickableFiles(dir),
-    pickFiles: chooser.pick,
+    pickFiles: async (files) => chooser.pick(files),
     saveTarget: join(dir, 'bookmarks.html'),
-    pickSaveTarget: (path) => chooser.pick(path === undefined ? undefined : [path]),
+    pickSaveTarget: async (path) => chooser.pick(path === undefined ? undefined : [path]),
     savedText: (path) => readFile(path, 'utf8').catch(() => undefined),
     system: platform.system,
     pressBack: () => running.host.broadcast('system.back', {}),

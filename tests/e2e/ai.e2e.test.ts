@@ -1,55 +1,16 @@
-import { writeFileSync } from 'node:fs';
-import { controlName } from './controlNames.ts';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatProgress } from '../../tools/panel-standin/aiRoutes.ts';
 import { DEFAULT_AI } from '../../tools/panel-standin/fixture.ts';
 import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
-import {
-  fixtureHostArgs,
-  startFixtureServer,
-  type FixtureServer,
-} from '../fixtures/sites/index.ts';
+import { startFixtureServer, type FixtureServer } from '../fixtures/sites/index.ts';
+import { startBrowser, stop, typeAddress, type Running } from './appSession.ts';
 import { STANDIN_BUILD, STANDIN_PORT } from './builds.ts';
-import {
-  appDirOf,
-  artifactPath,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
+import { controlName } from './controlNames.ts';
+import { appDirOf, artifactPath } from './harness.ts';
+import { pagePicture } from './phoneSession.ts';
 
 const ANSWER = '这是一个来自测试面板的较长回答，它会一小段一小段地出现在屏幕上，直到全部送达为止。';
-
-interface Running {
-  host: HostProcess;
-  app: OpenedApp;
-  page: Page;
-}
-
-async function startBrowser(prefs: Record<string, unknown>, appDir?: string): Promise<Running> {
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify({ onboarded: true, ...prefs }), {
-    mode: 0o600,
-  });
-  const host = await startHost({
-    dataDir,
-    appDir,
-    locale: 'zh-CN',
-    extraArgs: fixtureHostArgs(),
-  });
-  const app = await openApp(host);
-  await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-  return { host, app, page: app.page };
-}
-
-async function stop(running: Running | undefined): Promise<void> {
-  await running?.app.close();
-  await running?.host.stop();
-}
 
 /** Through the home page's login card, as a user would. */
 async function logIn(page: Page): Promise<void> {
@@ -100,7 +61,7 @@ describe('AI assistant against the panel stand-in', () => {
       },
       { port: STANDIN_PORT },
     );
-    running = await startBrowser({}, appDirOf(STANDIN_BUILD));
+    running = await startBrowser({ appDir: appDirOf(STANDIN_BUILD) });
     await logIn(running.page);
   });
   afterAll(async () => {
@@ -141,22 +102,12 @@ describe('AI assistant against the panel stand-in', () => {
 
   it('summarises the open page with its title and the first 6000 characters of its text', async () => {
     const { page } = running!;
-    await page.getByRole('button', { name: controlName('地址栏') }).click();
-    const field = page.locator('input.morvel-address-input');
-    await field.fill(fixture.url('site.test', '/article'));
-    await field.press('Enter');
-    await field.waitFor({ state: 'detached' });
+    await typeAddress(page, fixture.url('site.test', '/article'));
     await expect
       .poll(() => fixture.log.some((r) => r.path === '/article'), { timeout: 15_000 })
       .toBe(true);
     // As a user would: once the page is drawn and has finished loading.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
-          ?.width ?? 0) > 0,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await pagePicture(page);
     await page.getByRole('button', { name: controlName('刷新') }).waitFor({ timeout: 15_000 });
     await openAssistant(page);
     // The earlier test's chat is still the stand-in's last one until this one arrives.
@@ -177,11 +128,7 @@ describe('AI assistant against the panel stand-in', () => {
     const { page } = running!;
     await page.getByRole('button', { name: controlName('关闭') }).click();
     await page.locator('[data-screen="ai"]').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: controlName('地址栏') }).click();
-    const field = page.locator('input.morvel-address-input');
-    await field.fill(fixture.url('site.test', '/slow-text'));
-    await field.press('Enter');
-    await field.waitFor({ state: 'detached' });
+    await typeAddress(page, fixture.url('site.test', '/slow-text'));
     await expect
       .poll(() => fixture.log.some((r) => r.path === '/slow-text'), { timeout: 15_000 })
       .toBe(true);
@@ -201,7 +148,7 @@ describe('AI assistant in demo mode', () => {
   afterAll(() => stop(running));
 
   it('types the coming-soon answer naming the chosen model', async () => {
-    running = await startBrowser({});
+    running = await startBrowser();
     const { page } = running;
     await openAssistant(page);
     expect(await page.getByText('即将开放').count()).toBe(1);

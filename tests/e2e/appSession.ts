@@ -14,15 +14,26 @@ export interface Running {
   page: Page;
 }
 
-/** A host past the first-run screens on the given store, whose pages reach only the fixture. */
+/**
+ * A host past the first-run screens on the given store, whose pages reach only the fixture, and
+ * the app opened on its browser screen.
+ */
 export async function startBrowser(
   options: {
     locale?: string;
     dataDir?: string;
     prefs?: object;
     route?: string;
+    /** Defaults to the demo build of this run. */
+    appDir?: string;
+    /** Extra environment of the host process. */
+    env?: Record<string, string>;
+    /** Host flags in place of `fixtureHostArgs()`, for a test that routes pages its own way. */
+    hostArgs?: string[];
     /** The host's file chooser program. */
     fileChooser?: string;
+    /** The host's system opener program. */
+    opener?: string;
   } = {},
 ): Promise<Running> {
   const dataDir = options.dataDir ?? tempDataDir();
@@ -36,14 +47,24 @@ export async function startBrowser(
   const host = await startHost({
     dataDir,
     locale: options.locale ?? 'zh-CN',
-    ...(options.route ? { route: options.route } : {}),
+    route: options.route,
+    appDir: options.appDir,
+    env: options.env,
     extraArgs: [
-      ...fixtureHostArgs(),
+      ...(options.hostArgs ?? fixtureHostArgs()),
       ...(options.fileChooser ? ['--file-chooser', options.fileChooser] : []),
+      ...(options.opener ? ['--opener', options.opener] : []),
     ],
   });
   const app = await openApp(host);
-  return { host, app, page: app.page };
+  const running = { host, app, page: app.page };
+  try {
+    await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
+  } catch (error) {
+    await stop(running);
+    throw error;
+  }
+  return running;
 }
 
 export async function stop(running: Running | undefined): Promise<void> {
@@ -89,13 +110,17 @@ export async function reportRows(page: Page): Promise<Record<string, number>> {
   );
 }
 
-/** Taps a row of the page menu, which closes it. */
-export async function tapMenuItem(page: Page, label: string): Promise<void> {
+/** Taps a row or tile of the page menu, which closes it unless told the tile flips in place. */
+export async function tapMenuItem(
+  page: Page,
+  label: string,
+  options: { staysOpen?: boolean } = {},
+): Promise<void> {
   await page.getByRole('button', { name: controlName('菜单') }).click();
   const menu = page.locator('[data-screen="menu"]');
   await menu.waitFor();
   await menu.getByRole('button', { name: label, exact: true }).click();
-  await menu.waitFor({ state: 'detached' });
+  if (!options.staysOpen) await menu.waitFor({ state: 'detached' });
 }
 
 /** The settings screen, pushed from the page menu. */
@@ -111,4 +136,22 @@ export async function openTabSwitcher(page: Page) {
   const switcher = page.locator('[data-screen="tabs"]');
   await switcher.waitFor();
   return switcher;
+}
+
+/** Opens a new incognito tab from the page menu and waits for its home page. */
+export async function openIncognitoTab(page: Page): Promise<void> {
+  await tapMenuItem(page, '新建无痕标签');
+  await page.getByText('无痕搜索或输入网址').waitFor();
+}
+
+/** Closes the one incognito tab open, shown, through the tab switcher, and leaves the switcher. */
+export async function closeIncognitoTab(page: Page): Promise<void> {
+  const switcher = await openTabSwitcher(page);
+  await switcher
+    .locator('[data-tab-id]')
+    .getByRole('button', { name: controlName('关闭') })
+    .click();
+  await switcher.getByText('没有无痕标签').waitFor();
+  await switcher.getByRole('button', { name: '完成', exact: true }).click();
+  await switcher.waitFor({ state: 'detached' });
 }

@@ -1,9 +1,11 @@
-import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../fixtures/sites/index.ts';
+import { scriptedChooser, type ScriptedChooser } from '../support/scriptedChooser.ts';
 import {
+  hostShown,
   startBrowser,
   stop,
   storedPrefs,
@@ -34,26 +36,6 @@ async function bookmarksMenu(page: Page, row: string): Promise<void> {
   await sheet.getByRole('button', { name: row, exact: true }).click();
 }
 
-/** The host's file chooser: a script that prints what the test tells it and keeps its arguments. */
-function scriptedChooser(dir: string) {
-  const path = join(dir, 'chooser.sh');
-  const picks = join(dir, 'picks.txt');
-  const args = join(dir, 'chooser-args.txt');
-  writeFileSync(
-    path,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
-  );
-  chmodSync(path, 0o700);
-  return {
-    path,
-    /** The next answer: a path, or undefined to cancel. */
-    choose: (file: string | undefined) =>
-      file ? writeFileSync(picks, `${file}\n`) : rmSync(picks, { force: true }),
-    args: () => (existsSync(args) ? readFileSync(args, 'utf8').split('\n').slice(0, -1) : []),
-  };
-}
-type Chooser = ReturnType<typeof scriptedChooser>;
-
 async function noticeText(page: Page): Promise<string> {
   const notice = page.locator('.morvel-notice');
   await notice.waitFor();
@@ -62,8 +44,8 @@ async function noticeText(page: Page): Promise<string> {
   return text;
 }
 
-async function importFile(page: Page, chooser: Chooser, path: string): Promise<string> {
-  chooser.choose(path);
+async function importFile(page: Page, chooser: ScriptedChooser, path: string): Promise<string> {
+  chooser.pick([path]);
   await bookmarksMenu(page, '导入书签');
   return noticeText(page);
 }
@@ -80,9 +62,7 @@ describe('the bookmarks file', () => {
     try {
       for (const path of ['/page2', '/page3']) {
         await typeAddress(b.page, fixture.url('site.test', path));
-        await expect
-          .poll(() => b.page.locator('[data-testid="toolbar-host"]').first().textContent())
-          .toBe('site.test');
+        await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
         await expect
           .poll(() => fixture.requestsTo('site.test').some((r) => r.path === path))
           .toBe(true);
@@ -94,10 +74,10 @@ describe('the bookmarks file', () => {
       const before = storedBookmarks(b);
       await openBookmarks(b.page);
       const file = join(dir, 'bookmarks.html');
-      chooser.choose(file);
+      chooser.pick([file]);
       await bookmarksMenu(b.page, '导出书签');
       expect(await noticeText(b.page)).toBe('书签已导出');
-      expect(chooser.args()).toEqual([
+      expect(chooser.lastArgs()).toEqual([
         '--file-selection',
         '--save',
         '--confirm-overwrite',
@@ -111,7 +91,6 @@ describe('the bookmarks file', () => {
       const fresh = await startBrowser({ fileChooser: chooser.path });
       await stop(b);
       b = fresh;
-      await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
       const screen = await openBookmarks(b.page);
       const bad = join(dir, 'not-bookmarks.html');
       writeFileSync(bad, '<!doctype html><a href="https://evil.test/">x</a>');
@@ -119,11 +98,9 @@ describe('the bookmarks file', () => {
       expect(storedPrefs(b).bookmarks).toBeUndefined();
 
       expect(await importFile(b.page, chooser, file)).toBe('已导入 2 个书签');
-      expect(chooser.args()).toEqual([
+      expect(chooser.lastArgs()).toEqual([
         '--file-selection',
-        // The separator argument is a line break, so it spans two lines here.
-        '--separator=',
-        '',
+        '--separator=\n',
         '--file-filter=*.html *.htm',
         '--file-filter=*',
       ]);

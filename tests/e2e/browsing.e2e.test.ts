@@ -1,25 +1,30 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { controlName } from './controlNames.ts';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adRequests,
-  fixtureHostArgs,
   lookAlikeRequests,
   startFixtureServer,
   type FixtureServer,
 } from '../fixtures/sites/index.ts';
-import { rowHeight, startBrowsingSite, startRows, type BrowsingSite } from './browsingSite.ts';
+import { recordingOpener } from '../support/recordingOpener.ts';
 import {
-  artifactPath,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
-import { typeAddress } from './addressBar.ts';
+  adsOf,
+  closeIncognitoTab,
+  hostShown,
+  openIncognitoTab,
+  openTabSwitcher,
+  pageLoads,
+  startBrowser as startSession,
+  stop,
+  storedPrefs,
+  tapMenuItem,
+  typeAddress,
+  type Running as Session,
+} from './appSession.ts';
+import { rowHeight, startBrowsingSite, startRows, type BrowsingSite } from './browsingSite.ts';
+import { controlName } from './controlNames.ts';
+import { artifactPath, tempDataDir } from './harness.ts';
+import { pagePicture } from './phoneSession.ts';
 
 let fixture: FixtureServer;
 let site: BrowsingSite;
@@ -31,61 +36,15 @@ afterAll(async () => {
   await Promise.all([fixture.close(), site.close()]);
 });
 
-interface Running {
-  host: HostProcess;
-  app: OpenedApp;
-  page: Page;
+interface Running extends Session {
   /** Addresses the host handed to the system opener. */
   opened(): string[];
 }
 
-/** A host past the first-run screens whose page traffic reaches only the fixture names. */
+/** A host past the first-run screens whose system opener keeps what it is handed. */
 async function startBrowser(locale: string): Promise<Running> {
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const openedFile = join(dataDir, 'opened.txt');
-  const opener = join(dataDir, 'opener.sh');
-  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
-  chmodSync(opener, 0o700);
-  const host = await startHost({
-    dataDir,
-    locale,
-    extraArgs: [...fixtureHostArgs(), '--opener', opener],
-  });
-  const app = await openApp(host);
-  await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-  return {
-    host,
-    app,
-    page: app.page,
-    opened: () =>
-      existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [],
-  };
-}
-
-/** The host's store file as it is on disk now. */
-function storedPrefs(running: Running): { blocked?: number; adblock?: boolean; history?: string } {
-  return JSON.parse(readFileSync(join(running.host.dataDir, 'prefs.json'), 'utf8')) as object;
-}
-
-async function stop(running: Running | undefined): Promise<void> {
-  await running?.app.close();
-  await running?.host.stop();
-}
-
-const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
-
-/** The current tab's page picture, once the host has drawn a frame into it. */
-async function pagePicture(page: Page) {
-  // A locator wait rather than expect.poll, so setup hooks can use it too.
-  const selector = '[data-current] .morvel-page-area canvas';
-  // The canvas stays 0×0 until its first picture.
-  await page.waitForFunction(
-    (s) => (document.querySelector<HTMLCanvasElement>(s)?.width ?? 0) > 0,
-    selector,
-    { timeout: 15_000 },
-  );
-  return page.locator(selector);
+  const opener = recordingOpener(tempDataDir());
+  return { ...(await startSession({ locale, opener: opener.path })), opened: opener.addresses };
 }
 
 async function tapRow(page: Page, row: (typeof startRows)[number]): Promise<void> {
@@ -96,21 +55,6 @@ async function tapRow(page: Page, row: (typeof startRows)[number]): Promise<void
 
 async function waitForRequest(path: string, from = 0): Promise<void> {
   await expect.poll(() => site.log.slice(from).includes(path), { timeout: 15_000 }).toBe(true);
-}
-
-/** Taps a row or tile of the page menu; the menu closes itself unless the tile flips in place. */
-async function tapMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('菜单') }).click();
-  const menu = page.locator('[data-screen="menu"]');
-  await menu.waitFor();
-  await menu.getByRole('button', { name: label, exact: true }).click();
-}
-
-async function openTabSwitcher(page: Page) {
-  await page.getByRole('button', { name: controlName('标签页') }).click();
-  const switcher = page.locator('[data-screen="tabs"]');
-  await switcher.waitFor();
-  return switcher;
 }
 
 const toolbarIsIncognito = (page: Page) =>
@@ -262,20 +206,19 @@ describe('blocking through the app', () => {
   });
 
   it('switching blocking off reloads every open tab and lets ads through; on again stops them', async () => {
-    const loads = (path: string) => fixture.requestsTo('site.test').filter((r) => r.path === path);
-    const adCount = () => adRequests.reduce((n, ad) => n + fixture.requestsTo(ad.host).length, 0);
+    const loads = (path: string) => pageLoads(fixture, 'site.test', path);
     // A second tab, shown, while the ad page stays open behind it.
     const switcher = await openTabSwitcher(b.page);
     await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
     await switcher.waitFor({ state: 'detached' });
     await typeAddress(b.page, fixture.url('site.test', '/page2'));
-    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(1);
-    const adsLoads = loads('/ads').length;
+    await expect.poll(() => loads('/page2'), { timeout: 15_000 }).toBe(1);
+    const adsLoads = loads('/ads');
 
-    await tapMenuItem(b.page, '广告拦截');
+    await tapMenuItem(b.page, '广告拦截', { staysOpen: true });
     await expect.poll(() => b.page.getByTestId('blocking-tile-line').textContent()).toBe('已关闭');
-    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => loads('/ads').length, { timeout: 15_000 }).toBe(adsLoads + 1);
+    await expect.poll(() => loads('/page2'), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => loads('/ads'), { timeout: 15_000 }).toBe(adsLoads + 1);
     await expect
       .poll(() => adRequests.every((ad) => fixture.requestsTo(ad.host).length > 0), {
         timeout: 15_000,
@@ -289,14 +232,14 @@ describe('blocking through the app', () => {
     const toggle = b.page.getByRole('switch', { name: '广告和跟踪拦截' });
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
     const lookAlikes = fixture.requestsTo('notdoubleclick.net').length;
-    const ads = adCount();
+    const ads = adsOf(fixture);
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => loads('/page2').length, { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => loads('/page2'), { timeout: 15_000 }).toBe(3);
     await expect
       .poll(() => fixture.requestsTo('notdoubleclick.net').length, { timeout: 15_000 })
       .toBe(lookAlikes + 1);
-    expect(adCount()).toBe(ads);
+    expect(adsOf(fixture)).toBe(ads);
     await expect.poll(() => storedPrefs(b).adblock).toBe(true);
   });
 });
@@ -316,8 +259,7 @@ describe('incognito through the app', () => {
     await waitForRequest('/page2');
     await expect.poll(storedHistory, { timeout: 10_000 }).toContain('/page2');
 
-    await tapMenuItem(b.page, '新建无痕标签');
-    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await openIncognitoTab(b.page);
     await typeAddress(b.page, site.url('site.test', '/cookie'));
     await waitForRequest('/cookie');
     await pagePicture(b.page);
@@ -336,14 +278,7 @@ describe('incognito through the app', () => {
     await history.getByRole('button', { name: controlName('返回') }).click();
     await history.waitFor({ state: 'detached' });
 
-    const switcher = await openTabSwitcher(b.page);
-    await switcher
-      .locator('[data-tab-id]')
-      .getByRole('button', { name: controlName('关闭') })
-      .click();
-    await switcher.getByText('没有无痕标签').waitFor();
-    await switcher.getByRole('button', { name: '完成', exact: true }).click();
-    await switcher.waitFor({ state: 'detached' });
+    await closeIncognitoTab(b.page);
     expect(await toolbarIsIncognito(b.page)).toBe(false);
 
     // The normal tab never had the cookie, and a new incognito tab no longer has it.
@@ -351,8 +286,7 @@ describe('incognito through the app', () => {
     await typeAddress(b.page, site.url('site.test', '/seen'));
     await expect.poll(() => site.cookies.length > seen, { timeout: 15_000 }).toBe(true);
     expect(cookieOf('/seen')).toBe('');
-    await tapMenuItem(b.page, '新建无痕标签');
-    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await openIncognitoTab(b.page);
     const again = site.cookies.length;
     await typeAddress(b.page, site.url('site.test', '/seen'));
     await expect.poll(() => site.cookies.length > again, { timeout: 15_000 }).toBe(true);

@@ -1,18 +1,21 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failureHosts, startFailureSite, type FailureSite } from './failureSite.ts';
+import { descendantPids } from '../../host/processTree.ts';
 import {
-  artifactPath,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
+  closeIncognitoTab,
+  hostShown,
+  openIncognitoTab,
+  startBrowser as startSession,
+  stop,
+  storedPrefs,
+  typeAddress,
+  type Running,
+} from './appSession.ts';
 import { controlName } from './controlNames.ts';
-import { typeAddress } from './addressBar.ts';
+import { failureHosts, startFailureSite, type FailureSite } from './failureSite.ts';
+import { artifactPath } from './harness.ts';
+import { pagePicture } from './phoneSession.ts';
 
 let site: FailureSite;
 beforeAll(async () => {
@@ -23,56 +26,18 @@ afterAll(() => site.close());
 /** How long a page load waits for its answer here, instead of 30 s. */
 const ANSWER_LIMIT_MS = 2000;
 
-interface Running {
-  host: HostProcess;
-  app: OpenedApp;
-  page: Page;
-}
-
-async function startBrowser(): Promise<Running> {
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const host = await startHost({
-    dataDir,
-    locale: 'zh-CN',
-    extraArgs: [
+/** A host past the first-run screens whose pages reach only the failure site. */
+const startBrowser = () =>
+  startSession({
+    hostArgs: [
       '--direct-host-map',
       failureHosts.map((name) => `${name}=127.0.0.1`).join(','),
       '--page-answer-limit-ms',
       String(ANSWER_LIMIT_MS),
     ],
   });
-  const app = await openApp(host);
-  await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-  return { host, app, page: app.page };
-}
 
-async function stop(running: Running | undefined): Promise<void> {
-  await running?.app.close();
-  await running?.host.stop();
-}
-
-const hostShown = (page: Page) => page.locator('[data-testid="toolbar-host"]').first();
 const failureView = (page: Page) => page.locator('[data-current] [data-testid="page-failure"]');
-
-/** Waits until the current tab's canvas has had a picture. */
-async function pageDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
-        ?.width ?? 0) > 0,
-    undefined,
-    { timeout: 15_000 },
-  );
-}
-
-async function tapMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('菜单') }).click();
-  await page
-    .locator('[data-screen="menu"]')
-    .getByRole('button', { name: label, exact: true })
-    .click();
-}
 
 async function waitForLog(entry: string, from = 0): Promise<void> {
   await expect.poll(() => site.log.slice(from).includes(entry), { timeout: 15_000 }).toBe(true);
@@ -83,40 +48,23 @@ async function openStart(page: Page): Promise<void> {
   await typeAddress(page, site.url('first.test'));
   await waitForLog('/', from);
   await expect.poll(() => hostShown(page).textContent()).toBe('first.test');
-  await pageDrawn(page);
+  await pagePicture(page);
 }
 
-function storedHistory(running: Running): string {
-  const prefs = JSON.parse(readFileSync(join(running.host.dataDir, 'prefs.json'), 'utf8')) as {
-    history?: string;
-  };
-  return prefs.history ?? '';
-}
+const storedHistory = (running: Running) => String(storedPrefs(running).history ?? '');
 
 /** Pids and command lines of this test's web view engine: the browser and its renderers. */
 function engineProcesses(): Array<{ pid: number; cmdline: string }> {
-  const children = new Map<number, number[]>();
-  const cmdlines = new Map<number, string>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-      cmdlines.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
-    } catch {
-      // Gone while listing.
-    }
-  }
-  const found: Array<{ pid: number; cmdline: string }> = [];
-  const queue = [...(children.get(process.pid) ?? [])];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    const cmdline = cmdlines.get(pid) ?? '';
-    if (cmdline.includes('morvel-webview-')) found.push({ pid, cmdline });
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return found;
+  return descendantPids(process.pid)
+    .slice(1)
+    .flatMap((pid) => {
+      try {
+        return [{ pid, cmdline: readFileSync(`/proc/${pid}/cmdline`, 'utf8') }];
+      } catch {
+        return []; // Gone while listing.
+      }
+    })
+    .filter((p) => p.cmdline.includes('morvel-webview-'));
 }
 
 const isRenderer = (p: { cmdline: string }) => p.cmdline.includes('--type=renderer');
@@ -314,11 +262,10 @@ describe('crashes and hangs', () => {
 
   it('starts a killed engine again: every tab comes back at its address and the next address loads within 10 s', async () => {
     await openStart(b.page);
-    await tapMenuItem(b.page, '新建无痕标签');
-    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await openIncognitoTab(b.page);
     await typeAddress(b.page, site.url('first.test', '/second?incognito'));
     await waitForLog('/second?incognito');
-    await pageDrawn(b.page);
+    await pagePicture(b.page);
     const browser = engineProcesses().find(isBrowser);
     expect(browser).toBeDefined();
     const from = site.log.length;
@@ -333,7 +280,7 @@ describe('crashes and hangs', () => {
     await typeAddress(b.page, site.url('first.test', '/second?typed'));
     await waitForLog('/second?typed', from);
     expect(Date.now() - typed).toBeLessThan(10_000);
-    await pageDrawn(b.page);
+    await pagePicture(b.page);
     expect(await b.page.locator('.morvel-toolbar[data-incognito]').count()).toBe(1);
   });
 });
@@ -375,25 +322,15 @@ describe('clearing browsing data', () => {
   });
 
   it('forgets an incognito frame’s storage with the last incognito tab', async () => {
-    await tapMenuItem(b.page, '新建无痕标签');
-    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await openIncognitoTab(b.page);
     await typeAddress(b.page, site.url('first.test', '/frames?write'));
     await expect
       .poll(lastReport, { timeout: 15_000 })
       .toEqual({ mode: 'write', ls: 'ls', ss: 'ss', idb: 'idb' });
 
-    await b.page.getByRole('button', { name: controlName('标签页') }).click();
-    const switcher = b.page.locator('[data-screen="tabs"]');
-    await switcher
-      .locator('[data-tab-id]')
-      .getByRole('button', { name: controlName('关闭') })
-      .click();
-    await switcher.getByText('没有无痕标签').waitFor();
-    await switcher.getByRole('button', { name: '完成', exact: true }).click();
-    await switcher.waitFor({ state: 'detached' });
+    await closeIncognitoTab(b.page);
 
-    await tapMenuItem(b.page, '新建无痕标签');
-    await b.page.getByText('无痕搜索或输入网址').waitFor();
+    await openIncognitoTab(b.page);
     const reports = site.reports.length;
     await typeAddress(b.page, site.url('first.test', '/frames?read'));
     await expect.poll(() => site.reports.length, { timeout: 15_000 }).toBeGreaterThan(reports);

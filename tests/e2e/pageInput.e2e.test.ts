@@ -1,16 +1,19 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureHostArgs } from '../fixtures/sites/index.ts';
+import { recordingOpener } from '../support/recordingOpener.ts';
 import {
-  artifactPath,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
+  hostShown,
+  openSettings,
+  openTabSwitcher,
+  startBrowser as startSession,
+  stop,
+  typeAddress,
+  type Running as Session,
+} from './appSession.ts';
+import { artifactPath, tempDataDir } from './harness.ts';
+import { pagePicture } from './phoneSession.ts';
 import {
   inputRowHeight,
   inputRows,
@@ -18,7 +21,6 @@ import {
   type PageInputSite,
 } from './pageInputSite.ts';
 import { controlName } from './controlNames.ts';
-import { typeAddress } from './addressBar.ts';
 
 let site: PageInputSite;
 
@@ -27,14 +29,11 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-interface Running {
-  host: HostProcess;
-  app: OpenedApp;
-  page: Page;
+interface Running extends Session {
   touch: CDPSession;
   opened(): string[];
-  /** What the host put on the system clipboard last. */
-  clipboard(): string | undefined;
+  /** Where the display's clipboard keeps its text. */
+  clipboardFile: string;
 }
 
 /**
@@ -43,57 +42,31 @@ interface Running {
  * so the host's real clipboard adapter runs and the test reads what reached it.
  */
 async function startBrowser(locale: string): Promise<Running> {
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const bin = join(dataDir, 'bin');
+  const dir = tempDataDir();
+  const bin = join(dir, 'bin');
   mkdirSync(bin);
-  const clipboardFile = join(dataDir, 'clipboard.txt');
+  const clipboardFile = join(dir, 'clipboard.txt');
   writeFileSync(
     join(bin, 'xclip'),
     `#!/bin/sh\ncase " $* " in *" -o "*) cat '${clipboardFile}' 2>/dev/null;; *) cat > '${clipboardFile}';; esac\n`,
     { mode: 0o700 },
   );
-  const openedFile = join(dataDir, 'opened.txt');
-  const opener = join(dataDir, 'opener.sh');
-  writeFileSync(
-    opener,
-    `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\ncase "$1" in intent:*) exit 1;; esac\n`,
-  );
-  chmodSync(opener, 0o700);
-  const host = await startHost({
-    dataDir,
+  const opener = recordingOpener(dir, { refusing: 'intent:' });
+  const b = await startSession({
     locale,
     env: { DISPLAY: ':99', PATH: `${bin}:${process.env.PATH ?? ''}` },
-    extraArgs: [...fixtureHostArgs(), '--opener', opener],
+    opener: opener.path,
   });
-  const app = await openApp(host);
-  await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
   return {
-    host,
-    app,
-    page: app.page,
-    touch: await app.page.context().newCDPSession(app.page),
-    opened: () =>
-      existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [],
-    clipboard: () => (existsSync(clipboardFile) ? readFileSync(clipboardFile, 'utf8') : undefined),
+    ...b,
+    touch: await b.page.context().newCDPSession(b.page),
+    opened: opener.addresses,
+    clipboardFile,
   };
 }
 
-async function stop(running: Running | undefined): Promise<void> {
-  await running?.app.close();
-  await running?.host.stop();
-}
-
 /** The current tab's page picture once a frame is drawn, in app-window coordinates. */
-async function pageBox(page: Page) {
-  const selector = '[data-current] .morvel-page-area canvas';
-  await page.waitForFunction(
-    (s) => (document.querySelector<HTMLCanvasElement>(s)?.width ?? 0) > 0,
-    selector,
-    { timeout: 15_000 },
-  );
-  return (await page.locator(selector).boundingBox())!;
-}
+const pageBox = async (page: Page) => (await (await pagePicture(page)).boundingBox())!;
 
 async function rowPoint(page: Page, name: (typeof inputRows)[number]) {
   const box = await pageBox(page);
@@ -153,14 +126,14 @@ const tabCount = (page: Page) =>
 
 /** Shows the tab with the given title through the tab switcher. */
 async function switchTo(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('标签页') }).click();
-  const switcher = page.locator('[data-screen="tabs"]');
-  await switcher.waitFor();
+  const switcher = await openTabSwitcher(page);
   await switcher.getByRole('button', { name: title, exact: true }).click();
   await switcher.waitFor({ state: 'detached' });
 }
 
-const clipboard = (b: Running) => b.clipboard();
+/** What the host put on the system clipboard last. */
+const clipboard = (b: Running) =>
+  existsSync(b.clipboardFile) ? readFileSync(b.clipboardFile, 'utf8') : undefined;
 
 describe('touch, zoom and keys in a page (简体中文)', () => {
   let b: Running;
@@ -224,9 +197,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await b.page.keyboard.press('Escape');
     await waitForPath('/escape', from);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await b.page.locator('[data-testid="toolbar-host"]').first().textContent()).toBe(
-      'site.test',
-    );
+    expect(await hostShown(b.page).textContent()).toBe('site.test');
   });
 
   it('shows a fullscreen page alone over the whole screen; back leaves fullscreen first', async () => {
@@ -253,9 +224,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await b.page.keyboard.press('Escape');
     await waitForPath('/fullscreen?on=false', from);
     await expect.poll(() => b.page.locator('.morvel-toolbar').count()).toBe(1);
-    expect(await b.page.locator('[data-testid="toolbar-host"]').first().textContent()).toBe(
-      'site.test',
-    );
+    expect(await hostShown(b.page).textContent()).toBe('site.test');
   });
 
   it('selects text under a long press, and copying it reaches the system clipboard', async () => {
@@ -269,7 +238,7 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     // A keyboard's copy reaches it, and so does the bar offered over the selection.
     await b.page.keyboard.press('Control+c');
     await expect.poll(() => clipboard(b)).toBe(selected);
-    writeFileSync(join(b.host.dataDir, 'clipboard.txt'), '');
+    writeFileSync(b.clipboardFile, '');
     const bar = b.page.getByTestId('selection-bar');
     await bar.getByRole('button', { name: '复制' }).click();
     await expect.poll(() => clipboard(b)).toBe(selected);
@@ -357,9 +326,7 @@ describe('pop-ups and what pages reach for (简体中文)', () => {
     await b.page.touchscreen.tap(spot.x, spot.y);
     await expect.poll(() => tabCount(b.page), { timeout: 15_000 }).toBe('3');
     await waitForPath('/child-report?opener=true&path=/child?late=1', from);
-    await expect
-      .poll(() => b.page.locator('[data-testid="toolbar-host"]').first().textContent())
-      .toBe('site.test');
+    await expect.poll(() => hostShown(b.page).textContent()).toBe('site.test');
     await switchTo(b.page, '起点 Start');
   });
 
@@ -445,8 +412,7 @@ describe('page languages and the link sheet in English', () => {
         ['/lang-report?l=zh-CN,zh-TW,en-US', 'zh-CN,zh-TW;q=0.9,en-US;q=0.8'],
       ]);
 
-    await b.page.getByRole('button', { name: controlName('菜单') }).click();
-    await b.page.getByRole('button', { name: '设置', exact: true }).click();
+    await openSettings(b.page);
     await b.page.getByRole('button', { name: '语言 / Language' }).click();
     await b.page.getByRole('button', { name: 'English' }).click();
     await expect.poll(() => b.page.locator('h1').first().textContent()).toBe('Settings');

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { silentWav } from '../support/silentWav.ts';
 
 /** Rows of the start page, each a full-width block 80 px high, from the top in this order. */
 export const inputRows = [
@@ -68,26 +69,6 @@ ${reporter}</body>`;
 
 const bigLink = (href: string, label: string) =>
   `<a href="${href}" style="display:block;height:300px;font-size:30px;background:#eef">${label}</a>`;
-
-/** A second of silence: enough for a page to start playing sound. */
-function silentWav(): Buffer {
-  const samples = 8000;
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(8000, 24);
-  wav.writeUInt32LE(8000, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples, 40);
-  wav.fill(128, 44);
-  return wav;
-}
 
 function pageFor(path: string, port: number): string | undefined {
   const route = path.split('?')[0];

@@ -58,8 +58,6 @@ export function topScreen(page: Page, name: string): Locator {
   return page.locator(`.morvel-screen:not([aria-hidden]) [data-screen="${name}"]`);
 }
 
-/** Types an address into the address sheet and submits it. */
-
 /** The current tab's page picture, once the host has drawn a frame into it. */
 export async function pagePicture(page: Page): Promise<Locator> {
   const selector = '[data-current] .morvel-page-area canvas';

@@ -1,19 +1,20 @@
-import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureHostArgs } from '../fixtures/sites/index.ts';
+import { scriptedChooser, type ScriptedChooser } from '../support/scriptedChooser.ts';
 import {
-  artifactPath,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
+  openTabSwitcher,
+  startBrowser as startSession,
+  stop,
+  tapMenuItem,
+  typeAddress,
+  type Running as Session,
+} from './appSession.ts';
+import { artifactPath, tempDataDir } from './harness.ts';
+import { pagePicture } from './phoneSession.ts';
 import { authUser, blockHeight, startPromptSite, type PromptSite } from './promptSite.ts';
 import { controlName } from './controlNames.ts';
-import { typeAddress } from './addressBar.ts';
 
 let site: PromptSite;
 
@@ -22,62 +23,17 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-interface Running {
-  host: HostProcess;
-  app: OpenedApp;
-  page: Page;
-  dataDir: string;
-  /** The next pick of the fake chooser; undefined makes it cancel. */
-  choose(paths: string[] | undefined): void;
-  /** The arguments the chooser was last run with. */
-  chooserArgs(): string[];
+interface Running extends Session {
+  /** Where the test keeps files for the chooser to pick. */
+  dir: string;
+  chooser: ScriptedChooser;
 }
 
 /** A host past the first-run screens, its file chooser a script that answers what it is told. */
 async function startBrowser(locale: string): Promise<Running> {
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const picks = join(dataDir, 'picks.txt');
-  const args = join(dataDir, 'chooser-args.txt');
-  const chooser = join(dataDir, 'chooser.sh');
-  writeFileSync(
-    chooser,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${args}'\n[ -f '${picks}' ] || exit 1\ncat '${picks}'\n`,
-  );
-  chmodSync(chooser, 0o700);
-  const host = await startHost({
-    dataDir,
-    locale,
-    extraArgs: [...fixtureHostArgs(), '--file-chooser', chooser],
-  });
-  const app = await openApp(host);
-  await app.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
-  return {
-    host,
-    app,
-    page: app.page,
-    dataDir,
-    choose: (paths) =>
-      paths ? writeFileSync(picks, paths.join('\n') + '\n') : rmSync(picks, { force: true }),
-    chooserArgs: () =>
-      existsSync(args) ? readFileSync(args, 'utf8').split('\n').slice(0, -1) : [],
-  };
-}
-
-async function stop(running: Running | undefined): Promise<void> {
-  await running?.app.close();
-  await running?.host.stop();
-}
-
-/** The current tab's page picture, once the host has drawn a frame into it. */
-async function pagePicture(page: Page) {
-  const selector = '[data-current] .morvel-page-area canvas';
-  await page.waitForFunction(
-    (s) => (document.querySelector<HTMLCanvasElement>(s)?.width ?? 0) > 0,
-    selector,
-    { timeout: 15_000 },
-  );
-  return page.locator(selector);
+  const dir = tempDataDir();
+  const chooser = scriptedChooser(dir);
+  return { ...(await startSession({ locale, fileChooser: chooser.path })), dir, chooser };
 }
 
 /** Taps the page's block at `index` (blocks are `blockHeight` high from the top). */
@@ -147,10 +103,9 @@ describe('JavaScript dialogs', () => {
   });
 
   it('keeps a hidden tab’s dialog until the tab is shown; closing a tab cancels its dialog', async () => {
-    const tabs = () => b.page.getByRole('button', { name: controlName('标签页') });
     const switcher = b.page.locator('[data-screen="tabs"]');
     const newTab = async () => {
-      await tabs().click();
+      await openTabSwitcher(b.page);
       await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
       await switcher.waitFor({ state: 'detached' });
     };
@@ -162,7 +117,7 @@ describe('JavaScript dialogs', () => {
     expect(await dialog(b.page).count()).toBe(0);
     expect(site.reports).not.toContain('later-done');
 
-    await tabs().click();
+    await openTabSwitcher(b.page);
     await switcher.getByRole('button', { name: 'Later', exact: true }).click();
     await dialog(b.page).getByText('later').waitFor();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
@@ -171,11 +126,11 @@ describe('JavaScript dialogs', () => {
     // Again, and this time the waiting tab is closed: its page is answered and goes.
     const from = site.reports.length;
     await typeAddress(b.page, site.url('/later'));
-    await tabs().click();
+    await openTabSwitcher(b.page);
     await switcher.getByRole('button', { name: 'Dialogs', exact: true }).click();
     await switcher.waitFor({ state: 'detached' });
     await new Promise((resolve) => setTimeout(resolve, 3500));
-    await tabs().click();
+    await openTabSwitcher(b.page);
     await switcher
       .locator('[data-tab-id]', { hasText: 'Later' })
       .getByRole('button', { name: controlName('关闭') })
@@ -354,19 +309,18 @@ describe('pickers, files, sign-in and resending', () => {
   });
 
   it('hands a file input only what the chooser picked; a cancel changes nothing', async () => {
-    const a = join(b.dataDir, 'a.txt');
-    const c = join(b.dataDir, 'c.txt');
+    const a = join(b.dir, 'a.txt');
+    const c = join(b.dir, 'c.txt');
     writeFileSync(a, 'alpha');
     writeFileSync(c, 'gamma');
     await openPage(b, '/file');
-    b.choose([a, c]);
+    b.chooser.pick([a, c]);
     await tapBlock(b.page, 0);
     await reported('files=a.txt:alpha|c.txt:gamma');
-    expect(b.chooserArgs()).toEqual([
+    expect(b.chooser.lastArgs()).toEqual([
       '--file-selection',
       '--multiple',
-      '--separator=',
-      '',
+      '--separator=\n',
       expect.stringMatching(/^--file-filter=\*\.txt \*\.png .*\*\.jpg/),
       '--file-filter=*',
     ]);
@@ -375,9 +329,9 @@ describe('pickers, files, sign-in and resending', () => {
     await tapBlock(b.page, 1);
     await reported('files=a.txt:alpha');
     const count = site.reports.length;
-    b.choose(undefined);
+    b.chooser.pick(undefined);
     await tapBlock(b.page, 1);
-    await expect.poll(() => b.chooserArgs().includes('--multiple')).toBe(false);
+    await expect.poll(() => b.chooser.lastArgs().includes('--multiple')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(site.reports.length).toBe(count);
   });
@@ -433,11 +387,7 @@ describe('pickers, files, sign-in and resending', () => {
     expect(site.posts).toBe(posts + 2);
 
     // An incognito tab keeps no cache: back would post again, so it asks.
-    await b.page.getByRole('button', { name: controlName('菜单') }).click();
-    await b.page
-      .locator('[data-screen="menu"]')
-      .getByRole('button', { name: '新建无痕标签', exact: true })
-      .click();
+    await tapMenuItem(b.page, '新建无痕标签');
     await openPage(b, '/form');
     await tapBlock(b.page, 0);
     await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 3);

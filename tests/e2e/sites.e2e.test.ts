@@ -27,7 +27,6 @@ describe('per-site blocking and the privacy report', () => {
   let b: Running;
   beforeAll(async () => {
     b = await startBrowser();
-    await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
   });
   afterAll(() => stop(b));
 
@@ -116,7 +115,6 @@ describe("clearing one site's data", () => {
   beforeAll(async () => {
     site = await startBrowsingSite();
     b = await startBrowser();
-    await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
     await stop(b);
@@ -158,7 +156,6 @@ describe('screenshots of the site sheet', () => {
   ])('%s', async (name, locale) => {
     const b = await startBrowser({ locale });
     try {
-      await b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
       await typeAddress(b.page, fixture.url('site.test', '/ads'));
       const sheet = await openSiteSheet(b.page);
       await expect

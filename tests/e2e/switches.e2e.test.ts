@@ -15,6 +15,7 @@ import {
   type Running,
 } from './appSession.ts';
 import { controlName } from './controlNames.ts';
+import { pagePicture } from './phoneSession.ts';
 
 let fixture: FixtureServer;
 
@@ -23,8 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 
-const browserShown = (b: Running) =>
-  b.page.locator('[data-screen="browser"]').waitFor({ timeout: 15_000 });
 const tabCount = (b: Running) =>
   b.page.getByRole('button', { name: controlName('标签页') }).textContent();
 
@@ -32,7 +31,6 @@ describe('the AI switch', () => {
   it('off removes the AI button and the /ai start, and survives a restart', async () => {
     let b = await startBrowser();
     try {
-      await browserShown(b);
       const aiButton = () => b.page.getByRole('button', { name: controlName('AI 助手') });
       expect(await aiButton().count()).toBe(1);
       const settings = await openSettings(b.page);
@@ -45,7 +43,6 @@ describe('the AI switch', () => {
       await stop(b);
 
       b = await startBrowser({ dataDir, route: '/ai' });
-      await browserShown(b);
       expect(await aiButton().count()).toBe(0);
       expect(await b.page.locator('[data-screen="ai"]').count()).toBe(0);
     } finally {
@@ -60,7 +57,6 @@ describe('restoring tabs at start', () => {
     restore: boolean,
   ): Promise<{ b: Running; page2Loads: number; incognitoLoads: number }> {
     let b = await startBrowser();
-    await browserShown(b);
     if (restore) {
       const settings = await openSettings(b.page);
       await settings.getByRole('switch', { name: '启动时恢复标签页' }).click();
@@ -96,7 +92,6 @@ describe('restoring tabs at start', () => {
     const page2Loads = pageLoads(fixture, 'site.test', '/page2');
     await stop(b);
     b = await startBrowser({ dataDir });
-    await browserShown(b);
     return { b, page2Loads, incognitoLoads: incognitoLoads + 1 };
   }
 
@@ -144,7 +139,6 @@ describe('blocking pop-ups', () => {
   beforeAll(async () => {
     site = await startBrowsingSite();
     b = await startBrowser();
-    await browserShown(b);
   });
   afterAll(async () => {
     await stop(b);
@@ -192,13 +186,7 @@ describe('blocking pop-ups', () => {
     // Its 允许 must not be the one tapped below, which is for the next page's window.
     await notice().waitFor({ state: 'detached', timeout: 10_000 });
 
-    const canvas = b.page.locator('[data-current] .morvel-page-area canvas');
-    await b.page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLCanvasElement>('[data-current] .morvel-page-area canvas')
-          ?.width ?? 0) > 0,
-    );
-    const box = (await canvas.boundingBox())!;
+    const box = (await (await pagePicture(b.page)).boundingBox())!;
     await b.page.touchscreen.tap(box.x + box.width / 2, box.y + rowHeight / 2);
     await expect.poll(() => opened('/popup?tap'), { timeout: 15_000 }).toBe(1);
     await tabsAre('3');
@@ -226,7 +214,6 @@ describe('screenshots of the settings screen', () => {
   ])('%s', async (name, locale, settingsLabel) => {
     const b = await startBrowser({ locale });
     try {
-      await browserShown(b);
       await openSettings(b.page, settingsLabel);
       await b.page.waitForTimeout(400);
       await b.page.screenshot({ path: artifactPath(`sites-settings-${name}.png`) });

@@ -1,21 +1,19 @@
-import { writeFileSync } from 'node:fs';
-import { controlName } from './controlNames.ts';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
+import type { Standin } from '../../tools/panel-standin/server.ts';
 import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
-import { VPN_BUILD, VPN_PANEL_PORT, VPN_PROBE_PORT } from './builds.ts';
+import { startBrowser, stop, typeAddress as typeAddressOn, type Running } from './appSession.ts';
+import { VPN_BUILD, VPN_PROBE_PORT } from './builds.ts';
+import { controlName } from './controlNames.ts';
+import { appDirOf } from './harness.ts';
 import {
-  appDirOf,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
-import { hostCorePid, startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
-import { typeAddress as typeAddressOn } from './addressBar.ts';
+  hostCorePid,
+  logInAsVpnUser,
+  startOrigin,
+  startProbeService,
+  startVpnPanel,
+  type SeenServer,
+} from './vpnFixtures.ts';
 
 // Only the nodes resolve these names; with the VPN off the host's direct map reaches the origin.
 const ORIGIN = 'origin.test';
@@ -34,8 +32,7 @@ let probe: SeenServer;
 let vmess: V2rayNode;
 let tls: V2rayNode;
 let panel: Standin;
-let host: HostProcess;
-let app: OpenedApp;
+let b: Running;
 let page: Page;
 
 beforeAll(async () => {
@@ -46,45 +43,23 @@ beforeAll(async () => {
     startV2rayNode({ protocol: 'trojan-tls', hosts: NODE_HOSTS }),
   ]);
   const downPort = await freePort();
-  panel = await startStandin(
-    {
-      users: [
-        {
-          email: 'vpn@example.com',
-          password: 'password123',
-          planId: 1,
-          expiredAt: 4102444800,
-          transferEnable: 214748364800,
-          subscription: 'plain',
-          nodes: [
-            `trojan://pw@127.0.0.1:${downPort}?security=none#${encodeURIComponent('日本 00 down')}`,
-            renamed(vmess, '日本 01'),
-            renamed(tls, '香港 01'),
-          ],
-        },
-      ],
-      plans: [{ id: 1, name: '标准 VIP' }],
-      nodes: [],
-    } as unknown as Parameters<typeof startStandin>[0],
-    { port: VPN_PANEL_PORT },
-  );
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  host = await startHost({
-    dataDir,
+  panel = await startVpnPanel([
+    `trojan://pw@127.0.0.1:${downPort}?security=none#${encodeURIComponent('日本 00 down')}`,
+    renamed(vmess, '日本 01'),
+    renamed(tls, '香港 01'),
+  ]);
+  b = await startBrowser({
     appDir: appDirOf(VPN_BUILD),
     locale: 'en-US',
     // The core trusts the TLS node through the test CA, never through allowInsecure.
     env: { SSL_CERT_FILE: tls.caFile! },
-    extraArgs: ['--direct-host-map', `${ORIGIN}=127.0.0.1`],
+    hostArgs: ['--direct-host-map', `${ORIGIN}=127.0.0.1`],
   });
-  app = await openApp(host);
-  page = app.page;
+  page = b.page;
 });
 
 afterAll(async () => {
-  await app?.close();
-  await host?.stop();
+  await stop(b);
   await Promise.all([panel?.stop(), vmess?.stop(), tls?.stop(), origin?.close(), probe?.close()]);
 });
 
@@ -141,14 +116,7 @@ const typeAddress = (text: string) => typeAddressOn(page, text);
 
 describe('the browser VPN through loopback nodes', () => {
   it('logs in and shows the VPN off on the home page and in the panel', async () => {
-    await page
-      .getByRole('button', { name: 'Log in with Morvel Surf', exact: true })
-      .click({ timeout: 15_000 });
-    const login = page.locator('[data-screen="login"]');
-    await login.getByPlaceholder('Email').fill('vpn@example.com');
-    await login.getByPlaceholder('Password').fill('password123');
-    await login.getByRole('button', { name: 'Log in', exact: true }).click();
-    await login.waitFor({ state: 'detached' });
+    await logInAsVpnUser(page);
     await expect.poll(() => pill().textContent()).toBe('Not encrypted');
     await openPanel();
     expect(await sheet().locator('.morvel-vpn-title').textContent()).toBe('Browser not encrypted');
@@ -230,7 +198,7 @@ describe('the browser VPN through loopback nodes', () => {
       expect.arrayContaining(['pill:Not encrypted', 'pill:Encrypting…']),
     );
 
-    const pid = hostCorePid(host.dataDir);
+    const pid = hostCorePid(b.host.dataDir);
     expect(pid).toBeDefined();
     process.kill(pid!, 'SIGKILL');
     const before = origin.seen.length;

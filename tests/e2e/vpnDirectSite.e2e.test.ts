@@ -1,22 +1,24 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
+import type { Standin } from '../../tools/panel-standin/server.ts';
 import { NODE_SOURCE_ADDRESS, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
-import { VPN_BUILD, VPN_PANEL_PORT, VPN_PROBE_PORT } from './builds.ts';
 import {
-  artifactPath,
-  appDirOf,
-  openApp,
-  startHost,
-  tempDataDir,
-  type HostProcess,
-  type OpenedApp,
-} from './harness.ts';
-import { startOrigin, startProbeService, type SeenServer } from './vpnFixtures.ts';
+  siteSheet as siteSheetOf,
+  startBrowser,
+  stop,
+  typeAddress as typeAddressOn,
+  type Running,
+} from './appSession.ts';
+import { VPN_BUILD, VPN_PROBE_PORT } from './builds.ts';
 import { controlName } from './controlNames.ts';
-import { typeAddress as typeAddressOn } from './addressBar.ts';
+import { appDirOf, artifactPath } from './harness.ts';
+import {
+  logInAsVpnUser,
+  startOrigin,
+  startProbeService,
+  startVpnPanel,
+  type SeenServer,
+} from './vpnFixtures.ts';
 
 // Two names of one loopback origin: the origin sees 127.0.0.2 for what came through the node.
 const VIA = 'origin.test';
@@ -27,8 +29,7 @@ let origin: SeenServer;
 let probe: SeenServer;
 let node: V2rayNode;
 let panel: Standin;
-let host: HostProcess;
-let app: OpenedApp;
+let b: Running;
 let page: Page;
 
 beforeAll(async () => {
@@ -37,47 +38,22 @@ beforeAll(async () => {
     startProbeService(VPN_PROBE_PORT),
     startV2rayNode({ protocol: 'vmess-tcp', hosts: NODE_HOSTS }),
   ]);
-  panel = await startStandin(
-    {
-      users: [
-        {
-          email: 'vpn@example.com',
-          password: 'password123',
-          planId: 1,
-          expiredAt: 4102444800,
-          transferEnable: 214748364800,
-          subscription: 'plain',
-          nodes: [node.link],
-        },
-      ],
-      plans: [{ id: 1, name: '标准 VIP' }],
-      nodes: [],
-    } as unknown as Parameters<typeof startStandin>[0],
-    { port: VPN_PANEL_PORT },
-  );
-  const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  host = await startHost({
-    dataDir,
+  panel = await startVpnPanel([node.link]);
+  b = await startBrowser({
     appDir: appDirOf(VPN_BUILD),
     locale: 'en-US',
-    extraArgs: [
-      '--direct-host-map',
-      `${VIA}=127.0.0.1,${DIRECT}=127.0.0.1,www.${DIRECT}=127.0.0.1`,
-    ],
+    hostArgs: ['--direct-host-map', `${VIA}=127.0.0.1,${DIRECT}=127.0.0.1,www.${DIRECT}=127.0.0.1`],
   });
-  app = await openApp(host);
-  page = app.page;
+  page = b.page;
 });
 
 afterAll(async () => {
-  await app?.close();
-  await host?.stop();
+  await stop(b);
   await Promise.all([panel?.stop(), node?.stop(), origin?.close(), probe?.close()]);
 });
 
 const vpnSheet = () => page.locator('.morvel-vpn-panel');
-const siteSheet = () => page.locator('[data-sheet="site"]');
+const siteSheet = () => siteSheetOf(page);
 /** Page loads of `name` from `from` after the first `after` requests. */
 const loads = (path: string, from: string, after: number) =>
   origin.seen.slice(after).filter((s) => s.path === path && s.from === from).length;
@@ -91,14 +67,7 @@ async function escape(sheet: ReturnType<Page['locator']>): Promise<void> {
 
 describe('a site set to connect directly while the VPN is on', () => {
   it('reaches its origin directly while another site still arrives through the node', async () => {
-    await page
-      .getByRole('button', { name: 'Log in with Morvel Surf', exact: true })
-      .click({ timeout: 15_000 });
-    const login = page.locator('[data-screen="login"]');
-    await login.getByPlaceholder('Email').fill('vpn@example.com');
-    await login.getByPlaceholder('Password').fill('password123');
-    await login.getByRole('button', { name: 'Log in', exact: true }).click();
-    await login.waitFor({ state: 'detached' });
+    await logInAsVpnUser(page);
     await page
       .getByRole('button', { name: controlName('浏览器 VPN') })
       .first()

@@ -1,6 +1,44 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { startStandin, type Standin } from '../../tools/panel-standin/server.ts';
+import { VPN_PANEL_PORT } from './builds.ts';
+
+const VPN_USER = { email: 'vpn@example.com', password: 'password123' };
+
+/** The panel stand-in on the VPN build's port, with one paying user whose nodes are these. */
+export function startVpnPanel(nodes: string[]): Promise<Standin> {
+  return startStandin(
+    {
+      users: [
+        {
+          ...VPN_USER,
+          planId: 1,
+          expiredAt: 4102444800,
+          transferEnable: 214748364800,
+          subscription: 'plain',
+          nodes,
+        },
+      ],
+      plans: [{ id: 1, name: '标准 VIP' }],
+      nodes: [],
+    } as unknown as Parameters<typeof startStandin>[0],
+    { port: VPN_PANEL_PORT },
+  );
+}
+
+/** Logs that user in through the home page's card of the English app. */
+export async function logInAsVpnUser(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Log in with Morvel Surf', exact: true })
+    .click({ timeout: 15_000 });
+  const login = page.locator('[data-screen="login"]');
+  await login.getByPlaceholder('Email').fill(VPN_USER.email);
+  await login.getByPlaceholder('Password').fill(VPN_USER.password);
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
+  await login.waitFor({ state: 'detached' });
+}
 
 /** One request as a loopback server saw it: from which address, for which path. */
 export interface Seen {

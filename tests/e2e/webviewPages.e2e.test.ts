@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebViewEngine } from '../../host/webview/engine.ts';
 import type { EngineView } from '../../host/webview/engineView.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
+import { silentWav } from '../support/silentWav.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
 
 // Pages on two loopback names (site.test and frame.test are cross-site) that report what
@@ -52,22 +53,8 @@ const server = createServer((req, res) => {
   const route = path.split('?')[0]!;
   if (route === '/pic.gif')
     return void res.writeHead(200, { 'content-type': 'image/gif' }).end(gif);
-  if (route === '/silence.wav') {
-    const wav = Buffer.alloc(8044, 128);
-    wav.write('RIFF', 0);
-    wav.writeUInt32LE(8036, 4);
-    wav.write('WAVEfmt ', 8);
-    wav.writeUInt32LE(16, 16);
-    wav.writeUInt16LE(1, 20);
-    wav.writeUInt16LE(1, 22);
-    wav.writeUInt32LE(8000, 24);
-    wav.writeUInt32LE(8000, 28);
-    wav.writeUInt16LE(1, 32);
-    wav.writeUInt16LE(8, 34);
-    wav.write('data', 36);
-    wav.writeUInt32LE(8000, 40);
-    return void res.writeHead(200, { 'content-type': 'audio/wav' }).end(wav);
-  }
+  if (route === '/silence.wav')
+    return void res.writeHead(200, { 'content-type': 'audio/wav' }).end(silentWav());
   if (route === '/cached.js') {
     res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'max-age=3600' });
     return void res.end('// cached');
