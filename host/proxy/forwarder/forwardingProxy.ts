@@ -82,6 +82,7 @@ export class ForwardingProxy {
   /** Why recent requests failed, for the engine's error view. */
   readonly failures = new FailureLog();
   private readonly headLimitMs: number;
+  private listeningPort = 0;
 
   constructor(
     private readonly resolveDirect: DirectResolver,
@@ -112,12 +113,13 @@ export class ForwardingProxy {
       this.server.once('error', reject);
       this.server.listen(port, '127.0.0.1', () => resolve());
     });
+    this.listeningPort = (this.server.address() as AddressInfo).port;
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The port it listens on; 0 before `listen`. */
+  /** The port it listens on; 0 before `listen`. Read once: the port guard asks per request. */
   get port(): number {
-    return (this.server.address() as AddressInfo | null)?.port ?? 0;
+    return this.listeningPort;
   }
 
   setOverride(settings: unknown): void {

@@ -18,7 +18,13 @@ export function isLocalAddress(host: string): boolean {
 /** Whether a page's request aims at one of the host's own loopback services. */
 export type PortGuard = (host: string, port: number) => boolean;
 
-/** A guard over the ports `ports()` gives at the moment of each request. */
+/**
+ * A guard over the ports `ports()` gives at the moment of each request. The port is compared
+ * first: nearly every request is for another port, and the address forms cost more to check.
+ */
 export function guardPorts(ports: () => Iterable<number>): PortGuard {
-  return (host, port) => isLocalAddress(host) && [...ports()].includes(port);
+  return (host, port) => {
+    for (const own of ports()) if (own === port) return isLocalAddress(host);
+    return false;
+  };
 }
