@@ -224,3 +224,44 @@ describe('requests the forwarder cannot carry', () => {
     expect(failing.failures.explain('https://origin.test/')).toBeUndefined();
   });
 });
+
+describe('direct names', () => {
+  it('are looked up once per route, and again after a connection to them failed', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const asked: string[] = [];
+    const counted = new ForwardingProxy(async (host) => {
+      asked.push(host);
+      return '127.0.0.1';
+    });
+    const at = new URL(await counted.listen());
+    const get = (target: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({
+          host: at.hostname,
+          port: Number(at.port),
+          path: `http://${target}/`,
+          agent: false,
+        });
+        req.on('response', (res) => resolve(res.resume().statusCode ?? 0));
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const page = `origin.test:${originPort}`;
+      expect([await get(page), await get(page)]).toEqual([200, 200]);
+      expect(asked).toEqual(['origin.test']);
+      counted.clearOverride();
+      expect(await get(page)).toBe(200);
+      expect(asked).toEqual(['origin.test', 'origin.test']);
+      expect([await get(`gone.test:${closedPort}`), await get(`gone.test:${closedPort}`)]).toEqual([
+        502, 502,
+      ]);
+      expect(asked.filter((host) => host === 'gone.test')).toHaveLength(2);
+    } finally {
+      await counted.close();
+    }
+  });
+});

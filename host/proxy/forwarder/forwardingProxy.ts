@@ -6,6 +6,7 @@ import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxy
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
+import { NameCache } from './nameCache.ts';
 import { overrideProblem, routeFor } from './proxyRoute.ts';
 import { CONNECT_LIMIT_MS, dial, proxyTunnel } from './upstreamTunnel.ts';
 
@@ -83,14 +84,17 @@ export class ForwardingProxy {
   readonly failures = new FailureLog();
   private readonly headLimitMs: number;
   private listeningPort = 0;
+  /** Direct names' addresses, for the current route only. */
+  private readonly names: NameCache;
 
   constructor(
-    private readonly resolveDirect: DirectResolver,
+    resolveDirect: DirectResolver,
     /** The host's own loopback services, which no page may reach through this proxy. */
     private readonly guarded: PortGuard = () => false,
     options: ForwardingProxyOptions = {},
   ) {
     this.headLimitMs = options.headLimitMs ?? 30_000;
+    this.names = new NameCache(resolveDirect);
     this.server.on('connection', (socket) => this.track(socket));
     // A fault in one exchange ends that exchange, never the host.
     this.server.on('request', (req, res) => {
@@ -144,6 +148,7 @@ export class ForwardingProxy {
     this.sockets.clear();
     this.generation += 1;
     this.failures.clear();
+    this.names.clear();
     void this.upstream?.destroy().catch(() => undefined);
     this.upstream = this.newUpstream?.();
   }
@@ -189,7 +194,7 @@ export class ForwardingProxy {
         route.kind === 'proxy'
           ? { host: route.host, port: route.port, path: url.href }
           : {
-              host: await this.resolveDirect(url.hostname),
+              host: await this.names.lookup(url.hostname),
               port,
               path: url.pathname + url.search,
             };
@@ -249,8 +254,9 @@ export class ForwardingProxy {
         onError: (error) => {
           clearTimeout(headTimer);
           // An engine that went away, or a route that changed, leaves nothing to explain.
-          if (generation !== this.generation || res.destroyed) res.destroy();
-          else fail(error);
+          if (generation !== this.generation || res.destroyed) return void res.destroy();
+          if (route.kind === 'direct') this.names.forget(url.hostname);
+          fail(error);
         },
       },
     );
@@ -288,9 +294,12 @@ export class ForwardingProxy {
       if (route.kind === 'proxy') {
         ({ socket: upstream, rest } = await proxyTunnel(route.host, route.port, req.url ?? ''));
       } else {
-        const address = await this.resolveDirect(target.host);
+        const address = await this.names.lookup(target.host);
         if (this.guarded(address, target.port)) return void client.end(refused);
-        upstream = await dial(address, target.port);
+        upstream = await dial(address, target.port).catch((error: unknown) => {
+          this.names.forget(target.host);
+          throw error;
+        });
       }
     } catch (error) {
       this.failures.record(target.host, target.port, failureOf(error, route.kind === 'proxy'));
