@@ -28,26 +28,36 @@ const HOP_BY_HOP = new Set([
  * The end-to-end headers of a raw header list, names as sent, ready for writeHead or request().
  * Raw lists skip node's lower-cased header object and its copy on both hops.
  */
-function endToEnd(raw: string[], drop?: string): string[] {
+function endToEnd(raw: string[]): string[] {
   const kept: string[] = [];
   for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i].toLowerCase();
-    if (!HOP_BY_HOP.has(name) && name !== drop) kept.push(raw[i], raw[i + 1]);
+    if (!HOP_BY_HOP.has(raw[i].toLowerCase())) kept.push(raw[i], raw[i + 1]);
   }
   return kept;
 }
 
-/** Whether a request carries a body; without one the upstream request is ended at once. */
-function hasBody(req: IncomingMessage): boolean {
-  const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+/** What the forwarder needs of a request's head, read in one pass over its raw header list. */
+interface RequestHead {
+  /** For upstream: `Host` first, as the address gives it, then the end-to-end headers. */
+  headers: string[];
+  /** Without a body the upstream request is ended at once. */
+  hasBody: boolean;
+  /** Page loads (not long polls) get a time limit for the answer's head. */
+  navigation: boolean;
 }
 
-/** Page loads (not long polls) get a time limit for the answer's head. */
-function isNavigation(req: IncomingMessage): boolean {
-  return (
-    req.headers['sec-fetch-mode'] === 'navigate' || req.headers['upgrade-insecure-requests'] === '1'
-  );
+function readHead(raw: string[], host: string): RequestHead {
+  const head: RequestHead = { headers: ['host', host], hasBody: false, navigation: false };
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    const value = raw[i + 1];
+    if (name === 'transfer-encoding') head.hasBody = true;
+    else if (name === 'content-length') head.hasBody ||= value !== '0';
+    else if (name === 'sec-fetch-mode') head.navigation ||= value === 'navigate';
+    else if (name === 'upgrade-insecure-requests') head.navigation ||= value === '1';
+    if (name !== 'host' && !HOP_BY_HOP.has(name)) head.headers.push(raw[i], value);
+  }
+  return head;
 }
 
 /** What the engine gets for a request the forwarder could not carry: no page of ours to show. */
@@ -218,7 +228,8 @@ export class ForwardingProxy {
     }
     let abort: ((error?: Error) => void) | undefined;
     let resumeAnswer: (() => void) | undefined;
-    const headTimer = isNavigation(req)
+    const head = readHead(req.rawHeaders, url.host);
+    const headTimer = head.navigation
       ? setTimeout(() => abort?.(new Error('answer timed out')), this.headLimitMs)
       : undefined;
     res.on('close', () => {
@@ -226,14 +237,14 @@ export class ForwardingProxy {
       if (!res.writableFinished) abort?.();
     });
     res.on('drain', () => resumeAnswer?.());
-    const body = hasBody(req) ? req : null;
+    const body = head.hasBody ? req : null;
     if (!body) req.resume();
     dispatcher.dispatch(
       {
         origin: `http://${target.host.includes(':') ? `[${target.host}]` : target.host}:${target.port}`,
         path: target.path,
         method: req.method ?? 'GET',
-        headers: ['host', url.host, ...endToEnd(req.rawHeaders, 'host')],
+        headers: head.headers,
         body,
       },
       {
