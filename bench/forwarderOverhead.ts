@@ -3,6 +3,8 @@
 // over plain HTTP (every request crosses the forwarder) and over HTTPS (CONNECT tunnels, what
 // nearly all real pages use). The origin runs in its own process like a remote server; the
 // forwarder shares this process with the browser driver as it shares the host with the engine.
+// The third figure reaches the origin as "localhost", which the forwarder looks up through the
+// system resolver as it does every direct name in the product (the others use a host map).
 // Target ratios: at most 1.05 over plain HTTP, 1.03 over HTTPS. Usage: npx tsx bench/forwarderOverhead.ts [loads]
 import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,6 +47,11 @@ const forwarder: ForwardingProxy = new ForwardingProxy(
   guardPorts(() => [forwarder.port]),
 );
 const proxyUrl = await forwarder.listen();
+const systemForwarder: ForwardingProxy = new ForwardingProxy(
+  createDirectResolver(),
+  guardPorts(() => [systemForwarder.port]),
+);
+const systemProxyUrl = await systemForwarder.listen();
 
 // The fixture's certificate is self-signed; both browsers skip the same check.
 const launch = (args: string[]) =>
@@ -54,23 +61,35 @@ const launch = (args: string[]) =>
   });
 const direct = await launch([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
 const proxied = await launch([`--proxy-server=${proxyUrl}`, '--proxy-bypass-list=<-loopback>']);
+const systemProxied = await launch([
+  `--proxy-server=${systemProxyUrl}`,
+  '--proxy-bypass-list=<-loopback>',
+]);
 
 async function loadTime(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
   const tab = await context.newPage();
   const started = performance.now();
-  await tab.goto(url, { waitUntil: 'load' });
+  const answer = await tab.goto(url, { waitUntil: 'load' });
   const ms = performance.now() - started;
+  // An error page loads fast too: only real loads count.
+  if (answer?.status() !== 200) throw new Error(`${url} gave ${answer?.status() ?? 'no answer'}`);
   await context.close();
   return ms;
 }
 
 const fixtures = [
-  { name: 'http', url: `http://${HOST}:${ports.http}/`, target: 1.05 },
-  { name: 'https', url: `https://${HOST}:${ports.https}/`, target: 1.03 },
+  { name: 'http', url: `http://${HOST}:${ports.http}/`, through: proxied, target: 1.05 },
+  { name: 'https', url: `https://${HOST}:${ports.https}/`, through: proxied, target: 1.03 },
+  {
+    name: 'http, system resolver',
+    url: `http://localhost:${ports.http}/`,
+    through: systemProxied,
+    target: 1.05,
+  },
 ];
 try {
-  for (const { name, url, target } of fixtures) {
+  for (const { name, url, through: proxied, target } of fixtures) {
     const directTimes: number[] = [];
     const proxiedTimes: number[] = [];
     await loadTime(direct, url);
@@ -84,16 +103,18 @@ try {
     }
     const baseline = median(directTimes);
     const measured = median(proxiedTimes);
-    console.log(`${name.padEnd(5)} no proxy:          median ${baseline.toFixed(1)} ms`);
-    console.log(`${name.padEnd(5)} through forwarder: median ${measured.toFixed(1)} ms`);
+    console.log(`${name} no proxy:          median ${baseline.toFixed(1)} ms`);
+    console.log(`${name} through forwarder: median ${measured.toFixed(1)} ms`);
     console.log(
-      `${name.padEnd(5)} ratio: ${(measured / baseline).toFixed(3)} (target <= ${target})  loads: ${loads}`,
+      `${name} ratio: ${(measured / baseline).toFixed(3)} (target <= ${target})  loads: ${loads}`,
     );
   }
 } finally {
   await direct.close();
   await proxied.close();
+  await systemProxied.close();
   await forwarder.close();
+  await systemForwarder.close();
   origin.kill();
   rmSync(certDir, { recursive: true, force: true });
 }
