@@ -2,32 +2,9 @@
 // main one. Each opener waits for its chunk before anything changes on screen, and the chunks
 // load right after the first frame, so a later tap finds them ready.
 import type { BookmarksHistoryPart } from '../browser/BookmarksHistoryScreen.tsx';
+import { pageChunk } from '../browser/tabWebViewHosts.ts';
+import { chunk, type Chunk } from './chunk.ts';
 import type { BaseScreen } from './screenChoice.ts';
-
-/** A module fetched once on first use; a failed fetch is tried again next time. */
-export interface Chunk<M> {
-  load(): Promise<M>;
-  /** The module once `load` has resolved, else undefined. */
-  loaded(): M | undefined;
-}
-
-export function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
-  let pending: Promise<M> | undefined;
-  let module: M | undefined;
-  return {
-    load() {
-      pending ??= fetch().then(
-        (m) => (module = m),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    loaded: () => module,
-  };
-}
 
 export const aiChunk = chunk(() => import('../ai/components.tsx'));
 export const settingsChunk = chunk(() => import('../ui/SettingsScreen.tsx'));
@@ -49,12 +26,16 @@ const allChunks: Chunk<unknown>[] = [
   privacyChunk,
   pageMenuChunk,
   siteSheetChunk,
+  pageChunk,
 ];
 
-/** Loads the chunk a base screen needs; the browser and first-run screens are in the main one. */
-export async function loadBaseScreen(screen: BaseScreen): Promise<void> {
-  if (screen === 'ai') await aiChunk.load();
-  else if (screen === 'settings') await settingsChunk.load();
+/**
+ * Loads the chunks a base screen needs (the browser and first-run screens are in the main one),
+ * and the page chunk beside them when the first screen shows a tab's page.
+ */
+export async function loadBaseScreen(screen: BaseScreen, pageShown = false): Promise<void> {
+  const base = screen === 'ai' ? aiChunk : screen === 'settings' ? settingsChunk : undefined;
+  await Promise.all([base?.load(), pageShown ? pageChunk.load() : undefined]);
 }
 
 /** Fetches every screen chunk (the AI one only while AI is shown); failures are left for the opener. */

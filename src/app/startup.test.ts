@@ -41,9 +41,9 @@ async function launch({ prefs = {}, route = '/', demo = false, refreshClearsToke
       if (refreshClearsToken) token = undefined;
     },
     startVpn: async (s) => void events.push(`vpn ${s.region}`),
-    loadBaseScreen: async (screen) => {
+    loadBaseScreen: async (screen, pageShown) => {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      events.push(`loaded ${screen}`);
+      events.push(`loaded ${screen}${pageShown ? ' with its page' : ''}`);
     },
     render: async () => {
       events.push(`render ${screenChoice(state, initialRoute())}`);
@@ -111,6 +111,15 @@ describe('startup', () => {
     if (loggedIn) expect(events.indexOf('login')).toBeLessThan(events.indexOf(`render ${screen}`));
     // The screen's chunk is in before anything is drawn.
     expect(events.indexOf(`loaded ${screen}`)).toBe(events.indexOf(`render ${screen}`) - 1);
+  });
+
+  it('loads what a page needs before the first frame only when the shown tab has one', async () => {
+    const open_tabs = JSON.stringify([{ u: 'https://a.test/' }, { u: 'https://b.test/', c: true }]);
+    const prefs = { onboarded: true, restore_tabs: true, open_tabs };
+    const { events } = await launch({ prefs });
+    expect(events.slice(2, 4)).toEqual(['loaded browser with its page', 'render browser']);
+    const home = await launch({ prefs: { onboarded: true } });
+    expect(home.events).toContain('loaded browser');
   });
 
   it('ignores the launch route outside demo mode', async () => {

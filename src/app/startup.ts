@@ -19,8 +19,11 @@ export interface StartupSteps {
   refreshAccount(state: BrowserState): Promise<void>;
   /** Without a region: the stored `region` is used. */
   startVpn(state: BrowserState): Promise<void>;
-  /** Loads what the base screen needs; resolves before `render` is called. */
-  loadBaseScreen(screen: BaseScreen): Promise<void>;
+  /**
+   * Loads what the base screen needs, with what a shown tab's page needs when `pageShown`;
+   * resolves before `render` is called.
+   */
+  loadBaseScreen(screen: BaseScreen, pageShown: boolean): Promise<void>;
   /** Starts the UI with the app root; may resolve once its first frame is on screen. */
   render(): Promise<void> | void;
 }
@@ -53,7 +56,9 @@ export async function runStartup(
     }
   }
   // Nothing is drawn until the base screen can be drawn whole.
-  await steps.loadBaseScreen(screenChoice(state, initialRoute()));
+  const screen = screenChoice(state, initialRoute());
+  const pageShown = screen === 'browser' && (state.tabs[state.currentIndex]?.showsPage ?? false);
+  await steps.loadBaseScreen(screen, pageShown);
   // The account refresh starts only once the first screen is visible.
   await steps.render();
   return { background: refreshThenResumeVpn(state, steps) };

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { browserState } from '../app/browserState.ts';
 import { loadState } from '../app/persistence.ts';
 import { builtInQuickSites } from '../app/quickSites.ts';
@@ -11,7 +11,7 @@ import { App } from '../app/App.tsx';
 import { overlayStore } from '../ui/index.ts';
 import { overlayExitMs } from '../ui/overlays/overlayStore.ts';
 import { addTab, currentTab } from './tabs.ts';
-import { sweepTabWebViewHosts } from './tabWebViewHosts.ts';
+import { pageChunk, sweepTabWebViewHosts } from './tabWebViewHosts.ts';
 import { resizeSettleMs } from './toolbarCollapse.ts';
 
 /** A web view whose page the test plays: it reports callbacks and answers canGoBack. */
@@ -53,6 +53,9 @@ class PlayedWebView implements WebView {
 let memory: MemoryPlatform;
 let views: PlayedWebView[];
 const state = browserState();
+
+// Startup loads the page chunk before it draws a tab's page.
+beforeAll(() => pageChunk.load());
 
 beforeEach(() => {
   memory = createMemoryPlatform();

@@ -18,8 +18,9 @@ export {
 export { searchEngines, engineById, type SearchEngine } from './searchEngines.ts';
 export { currentEngine, setEngine } from './engineChoice.ts';
 export { normalizeInput, encodeQueryComponent } from './normalizeInput.ts';
-export { TabWebViewHost, type ScrollListener } from './tabWebViewHost.ts';
+export type { TabWebViewHost, ScrollListener } from './tabWebViewHost.ts';
 export {
+  pageChunk,
   tabWebViewHostFor,
   sweepTabWebViewHosts,
   watchTabWebViewHosts,

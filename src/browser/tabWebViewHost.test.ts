@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserState } from '../app/browserState.ts';
 import { setAdblock } from '../blocking/adblockSwitch.ts';
 import { setBlockLevel } from '../blocking/blockLevel.ts';
@@ -15,7 +15,7 @@ import { privacyReport } from '../sites/privacyReport.ts';
 import { updateSiteSetting } from '../sites/siteSettings.ts';
 import { TabWebViewHost } from './tabWebViewHost.ts';
 import { addTab, closeTab, currentTab, goHome, tabBack } from './tabs.ts';
-import { tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
+import { pageChunk, tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
 
 /** A web view that records what the app asked of it and lets the test play the page's side. */
 class ScriptedWebView implements WebView {
@@ -75,6 +75,9 @@ function platformCreate(): WebViewPort['create'] {
     return view;
   };
 }
+
+// Startup loads the page chunk before it draws a tab's page.
+beforeAll(() => pageChunk.load());
 
 beforeEach(() => {
   memory = createMemoryPlatform();

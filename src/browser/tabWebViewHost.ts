@@ -5,11 +5,8 @@ import { platform } from '../platform/platform.ts';
 import { hostOf } from '../sites/hostOf.ts';
 import { siteOf } from '../sites/siteOf.ts';
 import { blocksPopup } from '../sites/popupPolicy.ts';
-import {
-  blockingAppliesTo,
-  blockingExemptSites,
-  updateSiteSetting,
-} from '../sites/siteSettings.ts';
+import { blockingAppliesTo } from '../sites/pageSiteSettings.ts';
+import { blockingExemptSites, updateSiteSetting } from '../sites/siteSettings.ts';
 import { tr } from '../i18n/index.ts';
 import { showNotice } from '../ui/index.ts';
 import type { WebView, WebViewCallbacks, WebViewController } from '../platform/webView.ts';

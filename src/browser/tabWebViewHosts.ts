@@ -1,6 +1,14 @@
 import type { BrowserState } from '../app/browserState.ts';
+import { chunk } from '../app/chunk.ts';
 import type { BrowserTab } from './browserTab.ts';
-import { TabWebViewHost } from './tabWebViewHost.ts';
+import type { TabWebViewHost } from './tabWebViewHost.ts';
+
+/**
+ * What a tab needs once it shows a page (the web view host, the public-suffix rules behind
+ * per-site choices): its own chunk, since the first screen of a start shows none. Startup
+ * fetches it beside the first render when the shown tab has a page, else once idle.
+ */
+export const pageChunk = chunk(() => import('./tabWebViewHost.ts'));
 
 // Hosts live outside the element tree, so a rebuilt tree (a language change) finds each
 // tab's web view again instead of loading its page anew.
@@ -12,11 +20,39 @@ function registry(state: BrowserState): Map<number, TabWebViewHost> {
   return hosts;
 }
 
-/** The tab's host, created with its web view on first request. */
-export function tabWebViewHostFor(state: BrowserState, tab: BrowserTab): TabWebViewHost {
+const waiting = new WeakSet<BrowserState>();
+
+function notifyWhenPageChunkIn(state: BrowserState): void {
+  if (waiting.has(state)) return;
+  waiting.add(state);
+  pageChunk
+    .load()
+    .then(
+      () => state.notify(),
+      () => {},
+    )
+    .finally(() => waiting.delete(state));
+}
+
+/**
+ * The tab's host, created with its web view on first request. Undefined until the page chunk
+ * is in: the request fetches it and the state notifies once it has arrived, so the tab's
+ * page area asks again (a failed fetch is tried again at the next request).
+ */
+export function tabWebViewHostFor(
+  state: BrowserState,
+  tab: BrowserTab,
+): TabWebViewHost | undefined {
   const hosts = registry(state);
-  let host = hosts.get(tab.id);
-  if (!host) hosts.set(tab.id, (host = new TabWebViewHost(state, tab)));
+  const known = hosts.get(tab.id);
+  if (known) return known;
+  const page = pageChunk.loaded();
+  if (!page) {
+    notifyWhenPageChunkIn(state);
+    return undefined;
+  }
+  const host = new page.TabWebViewHost(state, tab);
+  hosts.set(tab.id, host);
   return host;
 }
 

@@ -1,5 +1,5 @@
 import type { BrowserState } from '../app/browserState.ts';
-import { siteSettingOf } from './siteSettings.ts';
+import { siteSettingOf } from './pageSiteSettings.ts';
 
 /**
  * Whether a window the page at `pageUrl` opens stays closed: only windows no tap or key led

@@ -2,19 +2,12 @@ import type { BrowserState } from '../app/browserState.ts';
 import { SITE_SETTINGS_KEY } from '../app/persistence.ts';
 import { platform } from '../platform/platform.ts';
 import { proxyCoreController } from '../vpn/proxyCoreController.ts';
-import { siteOf } from './siteOf.ts';
 import { defaultSiteSetting, type SiteSetting } from './siteSetting.ts';
 import { encodeSiteSettings } from './siteSettingCodec.ts';
 
 /** The choices for a site; every default when the site has no record. */
 export function siteSettingFor(state: BrowserState, site: string): SiteSetting {
   return state.siteSettings.find((s) => s.site === site) ?? defaultSiteSetting(site);
-}
-
-/** The choices for the site of a page address; undefined for pages without a web site. */
-export function siteSettingOf(state: BrowserState, url: string): SiteSetting | undefined {
-  const site = siteOf(url);
-  return site === undefined ? undefined : siteSettingFor(state, site);
 }
 
 /** Sites whose pages are exempt from the content rules and the count script. */
@@ -25,11 +18,6 @@ export function blockingExemptSites(state: BrowserState): string[] {
 /** Sites whose hosts go direct while the browser VPN is on. */
 export function directSites(state: BrowserState): string[] {
   return state.siteSettings.filter((s) => s.route === 'direct').map((s) => s.site);
-}
-
-/** Whether blocking applies to a page: on globally and not switched off for its site. */
-export function blockingAppliesTo(state: BrowserState, url: string): boolean {
-  return state.adblock && (siteSettingOf(state, url)?.blocking ?? true);
 }
 
 /** Hands the direct sites to the VPN's proxy override; called at start and on each change. */

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { browserState } from '../../app/browserState.ts';
 import { loadState } from '../../app/persistence.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
@@ -10,10 +10,13 @@ import { overlayStore } from '../../ui/index.ts';
 import { overlayExitMs } from '../../ui/overlays/overlayStore.ts';
 import { BrowserScreen } from '../BrowserScreen.tsx';
 import { addTab, closeTab, currentTab, switchTab } from '../tabs.ts';
-import { sweepTabWebViewHosts } from '../tabWebViewHosts.ts';
+import { pageChunk, sweepTabWebViewHosts } from '../tabWebViewHosts.ts';
 
 let memory: MemoryPlatform;
 const state = browserState();
+
+// Startup loads the page chunk before it draws a tab's page.
+beforeAll(() => pageChunk.load());
 
 beforeEach(() => {
   memory = createMemoryPlatform();

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { chunk } from './lazyScreens.ts';
+import { chunk } from './chunk.ts';
 
 it('fetches a chunk once and keeps the module', async () => {
   let fetches = 0;
