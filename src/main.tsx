@@ -16,6 +16,8 @@ import {
 } from './platform/index.ts';
 import './ui/theme.css';
 
+const PRELOAD_AFTER_MS = 300;
+
 // An async function rather than top-level await: the bundler merges the shared chunks back
 // into the main one only when no module awaits at top level.
 async function start(): Promise<void> {
@@ -41,8 +43,13 @@ async function start(): Promise<void> {
     ),
   );
 
-  // After the first frame: fetch the other screens while idle, so a tap finds them loaded.
-  requestIdleCallback(() => void preloadScreens(browserState().showAi), { timeout: 300 });
+  // Fetch the other chunks while idle, so a tap finds them loaded; a tap before that waits for
+  // its chunk. They start a little after the first frame and go one per idle moment, so the
+  // frames just after the first are not held up evaluating them (the page chunk alone takes
+  // about 20 ms).
+  const idle = () =>
+    new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }));
+  setTimeout(() => void preloadScreens(browserState().showAi, idle), PRELOAD_AFTER_MS);
 }
 
 start().catch((error: unknown) => {

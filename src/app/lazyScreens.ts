@@ -38,10 +38,20 @@ export async function loadBaseScreen(screen: BaseScreen, pageShown = false): Pro
   await Promise.all([base?.load(), pageShown ? pageChunk.load() : undefined]);
 }
 
-/** Fetches every screen chunk (the AI one only while AI is shown); failures are left for the opener. */
-export function preloadScreens(showAi = true): Promise<void> {
+/**
+ * Fetches every chunk (the AI one only while AI is shown), one after another with `pause`
+ * before each, so evaluating them never takes one long stretch of the page's main thread.
+ * Failures are left for the opener.
+ */
+export async function preloadScreens(
+  showAi = true,
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const chunks = showAi ? allChunks : allChunks.filter((c) => c !== aiChunk);
-  return Promise.allSettled(chunks.map((c) => c.load())).then(() => {});
+  for (const c of chunks) {
+    await pause();
+    await c.load().catch(() => {});
+  }
 }
 
 /**

@@ -199,7 +199,7 @@ it.each([false, true])(
     // The window loads its own address: the app navigates nothing.
     expect(popup.calls).toEqual([]);
     expect(popupTab.pendingWindow).toBeUndefined();
-    await host.destroy();
+    await host?.destroy();
   },
 );
 
