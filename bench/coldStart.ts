@@ -27,7 +27,18 @@ interface Stages {
   windowOpen: number;
   pageLoaded: number;
   firstFrame: number;
+  /** The page's own timeline, ms from its navigation start (NaN where the page has no mark). */
+  inPage: Record<PageStage, number>;
 }
+
+// The app's marks (src/main.tsx) and the engine's first contentful paint.
+const PAGE_STAGES = {
+  scriptRuns: 'morvel:script',
+  platformReady: 'morvel:platform',
+  rendered: 'morvel:rendered',
+  firstPaint: 'first-contentful-paint',
+} as const;
+type PageStage = keyof typeof PAGE_STAGES;
 
 /** A fresh chromium, as the host opens its app window once it is ready. */
 function launchBrowser(): Promise<Browser> {
@@ -59,7 +70,18 @@ async function measure(appDir: string, hostBundle: string): Promise<Stages> {
     // The frame that shows the element has been produced once the next animation frame runs.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     const firstFrame = performance.now() - start;
-    return { hostReady, windowOpen, pageLoaded, firstFrame };
+    // No named functions inside: tsx would wrap them in a helper the page does not have.
+    const inPage = await page.evaluate(
+      (names) =>
+        Object.fromEntries(
+          Object.entries(names).map(([key, name]) => [
+            key,
+            performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+          ]),
+        ),
+      PAGE_STAGES,
+    );
+    return { hostReady, windowOpen, pageLoaded, firstFrame, inPage: inPage as Stages['inPage'] };
   } finally {
     await browser.close();
     await host.stop();
@@ -103,7 +125,8 @@ async function main(): Promise<void> {
     rmSync(baselineDir, { recursive: true, force: true });
   }
 
-  const stage = (list: Stages[], key: keyof Stages) => median(list.map((s) => s[key]));
+  const stage = (list: Stages[], key: Exclude<keyof Stages, 'inPage'>) =>
+    median(list.map((s) => s[key]));
   console.log(
     `cold start, median of ${runs} runs (ms from host launch; a fresh headless window each run)`,
   );
@@ -114,6 +137,13 @@ async function main(): Promise<void> {
     console.log(
       `${key.padEnd(12)} ${b.toFixed(0).padStart(11)} ${a.toFixed(0).padStart(5)}   ${(a / b).toFixed(2)}`,
     );
+  }
+  console.log('in the page (ms from its navigation start; marks in src/main.tsx)');
+  for (const key of Object.keys(PAGE_STAGES) as PageStage[]) {
+    const b = median(baseline.map((s) => s.inPage[key]));
+    const a = median(app.map((s) => s.inPage[key]));
+    const shown = (v: number) => (Number.isNaN(v) ? '-' : v.toFixed(0));
+    console.log(`${key.padEnd(14)} ${shown(b).padStart(9)} ${shown(a).padStart(5)}`);
   }
   const total = stage(app, 'firstFrame');
   const ratio = total / stage(baseline, 'firstFrame');

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App.tsx';
 import { browserState } from './app/browserState.ts';
@@ -21,11 +22,14 @@ const PRELOAD_AFTER_MS = 300;
 // An async function rather than top-level await: the bundler merges the shared chunks back
 // into the main one only when no module awaits at top level.
 async function start(): Promise<void> {
+  // Start-up stages on the page's timeline, for bench/coldStart.ts.
+  performance.mark('morvel:script');
   // The platform services must answer before anything is read or drawn.
   // index.html's bootstrap has usually opened the bridge and asked for the snapshot already.
   const early = (window as { morvelEarlyBridge?: EarlyBridge }).morvelEarlyBridge;
   const connection = await (early ? adoptBridge(early) : connectBridge(window.location));
   setPlatform(await createBridgePlatform(connection));
+  performance.mark('morvel:platform');
   // A window that outlives its host says so instead of looking alive.
   connection.onClose?.(() => showStoppedPage('stopped', true));
 
@@ -36,7 +40,11 @@ async function start(): Promise<void> {
     startupSteps(
       () =>
         new Promise<void>((resolve) => {
-          createRoot(rootElement).render(<App />);
+          const root = createRoot(rootElement);
+          // Rendered and committed now, not in a later scheduler task: the frame below is then
+          // the one that shows it.
+          flushSync(() => root.render(<App />));
+          performance.mark('morvel:rendered');
           // The task after the next animation frame runs once that frame has been painted.
           requestAnimationFrame(() => setTimeout(resolve, 0));
         }),
