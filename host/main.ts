@@ -35,14 +35,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void end(143));
   process.on('SIGHUP', () => void end(129));
 
+  // The window's launch page is written before the ready line, so a launch page gone from the
+  // run folder always means the window's app page holds the bridge.
+  const launch = settings.openWindow && settings.chromiumPath ? host.launchPage() : undefined;
   process.stdout.write(`${READY_LINE_PREFIX}${host.url}\n`);
 
   if (settings.openWindow) {
-    if (!settings.chromiumPath) {
+    if (!settings.chromiumPath || !launch) {
       process.stderr.write('No chromium found for the app window; open the address above.\n');
       return;
     }
-    const launch = host.launchPage();
     const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, () => {
       void end(0);
     });

@@ -1,6 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '../../src/platform/protocol/index.ts';
+import {
+  BRIDGE_PATH,
+  BRIDGE_SESSION_PARAM,
+  BRIDGE_TOKEN_PARAM,
+} from '../../src/platform/protocol/index.ts';
 
 export interface Admission {
   token: string;
@@ -26,4 +30,15 @@ export function admits(request: IncomingMessage, admission: Admission): boolean 
     `http://${request.headers.host}` === origin &&
     sameSecret(url.searchParams.get(BRIDGE_TOKEN_PARAM), admission.token)
   );
+}
+
+// The page makes 128 random bits, as hex or base64url; anything else is no session.
+const SESSION_SHAPE = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The app page's session id on an admitted request, if it gave a well-formed one. */
+export function sessionOf(request: IncomingMessage, admission: Admission): string | undefined {
+  const given = URL.parse(request.url ?? '/', admission.origin())?.searchParams.get(
+    BRIDGE_SESSION_PARAM,
+  );
+  return given && SESSION_SHAPE.test(given) ? given : undefined;
 }

@@ -3,13 +3,14 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { BridgeEvents, EventName, HostToApp } from '../../src/platform/protocol/index.ts';
 import { encodeFrame, type ScreencastFrameEvent } from '../../src/platform/protocol/webView.ts';
-import { admits, type Admission } from './admission.ts';
+import { admits, sessionOf, type Admission } from './admission.ts';
 import { answerFor, failureOf, parseCall } from './messages.ts';
 import type { BridgeClient, Router } from './router.ts';
 
 // Screenshots and request bodies pass through; anything larger is not a real call.
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
-// A reloading app page opens its new socket while the old one may still be closing.
+// A reloading app page opens its new socket while the old one may still be closing; for this
+// long after its socket went, the bridge is kept for that page alone.
 const RECONNECT_GRACE_MS = 2000;
 
 export interface BridgeOptions extends Admission {
@@ -23,6 +24,13 @@ export interface Bridge {
   close(): void;
 }
 
+interface Holder {
+  ws: WebSocket;
+  client: BridgeClient;
+  gone: Promise<void>;
+  session: string | undefined;
+}
+
 function refuse(socket: Duplex, status = '403 Forbidden'): void {
   if (socket.destroyed) return;
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -31,7 +39,7 @@ function refuse(socket: Duplex, status = '403 Forbidden'): void {
 
 /**
  * Runs the WebSocket bridge on the app server's upgrade path. It serves one app page at a time:
- * while one is connected another is refused, after a short wait that lets a reload through.
+ * while one is connected another is refused; only the same page, reloaded, may take over.
  */
 export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   // ws loads once the server listens, beside the app window's start rather than before it.
@@ -46,13 +54,30 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
       return sockets;
     }));
   server.once('listening', () => setImmediate(() => void load()));
-  let current: { ws: WebSocket; client: BridgeClient; gone: Promise<void> } | undefined;
+  let current: Holder | undefined;
+  // The session of the page whose socket went last, kept for it until the grace ends.
+  let kept: { session: string; timer: NodeJS.Timeout } | undefined;
+  // Upgrades are decided one at a time, so two at once cannot both find the bridge free.
+  let deciding: Promise<unknown> = Promise.resolve();
   let nextClientId = 1;
 
-  /** Resolves true once no app page holds the bridge, false if one still does after the grace. */
-  async function bridgeFree(): Promise<boolean> {
+  /**
+   * Whether a newcomer may have the bridge. While an app page holds it, or its socket went
+   * moments ago, only that page reloaded (its session) gets in; anyone else is refused at
+   * once. A client without a session (a tool, a test) keeps nothing once gone, and while it
+   * holds the bridge a newcomer waits briefly for it to go, as a reconnecting tool does.
+   */
+  async function mayEnter(session: string | undefined): Promise<boolean> {
     const holder = current;
-    if (!holder) return true;
+    if (holder) {
+      if (holder.session !== undefined && holder.session !== session) return false;
+      return waitGone(holder);
+    }
+    if (kept) return kept.session === session;
+    return true;
+  }
+
+  async function waitGone(holder: Holder): Promise<boolean> {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<false>(
       (resolve) => (timer = setTimeout(resolve, RECONNECT_GRACE_MS, false)),
@@ -62,21 +87,29 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
     return freed && current === undefined;
   }
 
+  function keepFor(session: string): void {
+    if (kept) clearTimeout(kept.timer);
+    const timer = setTimeout(() => (kept = undefined), RECONNECT_GRACE_MS);
+    timer.unref();
+    kept = { session, timer };
+  }
+
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A connection reset during the handshake must not become an uncaught error.
     socket.on('error', () => socket.destroy());
     if (closed || !admits(request, options)) return refuse(socket);
-    void Promise.all([load(), bridgeFree()]).then(
-      ([wss, free]) => {
-        if (closed) return refuse(socket);
-        if (!free) return refuse(socket, '409 Conflict');
-        wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
-      },
-      () => refuse(socket),
-    );
+    const session = sessionOf(request, options);
+    const decision = deciding.then(async () => {
+      const [wss, free] = await Promise.all([load(), mayEnter(session)]);
+      if (closed || socket.destroyed) return refuse(socket);
+      if (!free) return refuse(socket, '409 Conflict');
+      // Completes synchronously, so the next decision already sees this page as the holder.
+      wss.handleUpgrade(request, socket, head, (ws) => serve(ws, session));
+    });
+    deciding = decision.catch(() => refuse(socket));
   });
 
-  function serve(ws: WebSocket): void {
+  function serve(ws: WebSocket, session: string | undefined): void {
     const closeListeners: Array<() => void> = [];
     const send = (message: HostToApp) => {
       if (ws.readyState !== ws.OPEN) return;
@@ -101,12 +134,17 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
     };
     let markGone = () => {};
     const gone = new Promise<void>((resolve) => (markGone = resolve));
-    current = { ws, client, gone };
+    current = { ws, client, gone, session };
+    if (kept) clearTimeout(kept.timer);
+    kept = undefined;
     options.onAdmitted?.();
     // Bad frames (invalid UTF-8, reserved bits, oversize) end this socket with a close code.
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
-      if (current?.ws === ws) current = undefined;
+      if (current?.ws === ws) {
+        current = undefined;
+        if (session && !closed) keepFor(session);
+      }
       for (const listener of closeListeners) {
         try {
           listener();
@@ -132,6 +170,7 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
     broadcast: (name, payload) => current?.client.emit(name, payload),
     close: () => {
       closed = true;
+      if (kept) clearTimeout(kept.timer);
       if (!sockets) return;
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();

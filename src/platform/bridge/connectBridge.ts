@@ -1,5 +1,6 @@
-import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '../protocol/index.ts';
+import { BRIDGE_PATH, BRIDGE_SESSION_PARAM, BRIDGE_TOKEN_PARAM } from '../protocol/index.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
+import { bridgeSession } from './session.ts';
 import { createSocketConnection } from './socketConnection.ts';
 
 /** The code of the failure of a page opened without its token. */
@@ -25,7 +26,10 @@ export function connectBridge(
     return Promise.reject(new BridgeCallError('no bridge token in the page address', NO_TOKEN));
   }
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const query = `${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  const session = bridgeSession();
+  const query =
+    `${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}` +
+    (session ? `&${BRIDGE_SESSION_PARAM}=${session}` : '');
   const socket = openSocket(`${scheme}//${location.host}${BRIDGE_PATH}?${query}`);
   return new Promise((resolve, reject) => {
     const refuse = () => reject(new BridgeCallError('the host refused the bridge'));

@@ -63,3 +63,10 @@ export type HostToApp = ResultMessage | ErrorMessage | EventMessage;
 /** The query key carrying the per-launch token on the bridge's WebSocket address. */
 export const BRIDGE_TOKEN_PARAM = 'token';
 export const BRIDGE_PATH = '/bridge';
+/**
+ * The query key naming the app page's session: a random id the page keeps in sessionStorage,
+ * so the page reloaded in the same window presents it again and nothing else knows it.
+ */
+export const BRIDGE_SESSION_PARAM = 'session';
+/** Where the app page keeps that id. */
+export const BRIDGE_SESSION_KEY = 'morvel.bridgeSession';
