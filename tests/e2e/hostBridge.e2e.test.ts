@@ -4,24 +4,35 @@ import { openApp, startHost, type HostProcess, type OpenedApp } from './harness.
 
 /**
  * Calls the bridge from a page of the host's origin, with the token the app page was given.
- * The app page itself holds the bridge while it is open, so the call comes from another page.
+ * The app page itself holds the bridge while it is open, so the call comes from another page;
+ * the host keeps the app page's place a moment after it goes, so that page retries a while.
  */
 async function callFromPage(page: Page, method: string, params: unknown): Promise<unknown> {
   const token = new URLSearchParams(new URL(page.url()).hash.slice(1)).get('token') ?? '';
   await page.goto(new URL('/no-app-here', page.url()).href);
   return page.evaluate(
-    ([method, params, token]) =>
-      new Promise((resolve, reject) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
-        socket.onerror = () => reject(new Error('bridge refused'));
-        socket.onopen = () => socket.send(JSON.stringify({ kind: 'call', id: 1, method, params }));
-        socket.onmessage = (event) => {
-          const reply = JSON.parse(event.data as string) as { kind: string; value: unknown };
-          socket.close();
-          if (reply.kind === 'result') resolve(reply.value);
-          else reject(new Error(JSON.stringify(reply)));
-        };
-      }),
+    ([method, params, token]) => {
+      const once = () =>
+        new Promise((resolve, reject) => {
+          const socket = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
+          socket.onerror = () => reject(new Error('bridge refused'));
+          socket.onopen = () =>
+            socket.send(JSON.stringify({ kind: 'call', id: 1, method, params }));
+          socket.onmessage = (event) => {
+            const reply = JSON.parse(event.data as string) as { kind: string; value: unknown };
+            socket.close();
+            if (reply.kind === 'result') resolve(reply.value);
+            else reject(new Error(JSON.stringify(reply)));
+          };
+        });
+      const attempt = (left: number): Promise<unknown> =>
+        once().catch((error: unknown) =>
+          left > 0
+            ? new Promise((r) => setTimeout(r, 250)).then(() => attempt(left - 1))
+            : Promise.reject(error as Error),
+        );
+      return attempt(40);
+    },
     [method, params, token] as const,
   );
 }

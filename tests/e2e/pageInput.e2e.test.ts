@@ -97,6 +97,41 @@ async function fingers(b: Running, from: Point[], to: Point[], steps = 20, holdM
   await b.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * One finger straight up the page by `distance`, its moves stamped `gapMs` apart and lifted
+ * `liftMs` after the last one. The stamps, not the test's own pace, give the engine the
+ * finger's speed, so a loaded machine cannot turn a quick swipe into a slow one.
+ */
+async function swipe(b: Running, from: Point, distance: number, gapMs: number, liftMs: number) {
+  const steps = 10;
+  const start = Date.now();
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', k: number, at: number) => {
+    const wait = start + at - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const point = { x: from.x, y: from.y - (distance * k) / steps, id: 1 };
+    await b.touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [point],
+      timestamp: (start + at) / 1000,
+    });
+  };
+  await send('touchStart', 0, 0);
+  for (let k = 1; k <= steps; k++) await send('touchMove', k, k * gapMs);
+  await send('touchEnd', steps, steps * gapMs + liftMs);
+}
+
+/** The page's scroll position once its reports have stood still for a second. */
+async function settledScroll(): Promise<number> {
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = lastNumber(site.paths('/scrolled'));
+    if (now !== last) [last, since] = [now, Date.now()];
+    else if (Date.now() - since > 1000) return now;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function longPress(b: Running, point: Point): Promise<void> {
   await fingers(b, [point], [point], 1, 800);
 }
@@ -154,6 +189,26 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     expect(lastNumber(site.paths('/scrolled'))).toBeLessThan(460);
     await fingers(b, [{ x, y: box.y + 200 }], [{ x, y: box.y + 700 }]);
     await expect.poll(() => lastNumber(site.paths('/scrolled'))).toBeLessThan(50);
+  });
+
+  it('keeps scrolling after a quick swipe, not after a slow drag of the same distance', async () => {
+    const box = await pageBox(b.page);
+    const from = { x: box.x + box.width / 2, y: box.y + 600 };
+    const before = await settledScroll();
+    await swipe(b, from, 300, 60, 300);
+    const dragged = (await settledScroll()) - before;
+    await swipe(b, from, 300, 8, 0);
+    const flung = (await settledScroll()) - before - dragged;
+    console.log(`fling: dragged ${dragged}, flung ${flung}`);
+    expect(dragged).toBeGreaterThan(200);
+    expect(dragged).toBeLessThan(400);
+    expect(flung).toBeGreaterThan(900);
+    // Back to the top for the tests that follow, a slow drag at a time.
+    for (let i = 0; i < 20 && lastNumber(site.paths('/scrolled')) >= 50; i++) {
+      await fingers(b, [{ x: from.x, y: box.y + 100 }], [{ x: from.x, y: box.y + 700 }], 5);
+      await settledScroll();
+    }
+    expect(lastNumber(site.paths('/scrolled'))).toBeLessThan(50);
   });
 
   it('zooms with two fingers spreading and with ctrl+wheel', async () => {
