@@ -195,11 +195,11 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     const box = await pageBox(b.page);
     const from = { x: box.x + box.width / 2, y: box.y + 600 };
     const before = await settledScroll();
+    // 300 px over 600 ms, still for 300 ms before the lift; then the same in 80 ms, lifted at once.
     await swipe(b, from, 300, 60, 300);
     const dragged = (await settledScroll()) - before;
     await swipe(b, from, 300, 8, 0);
     const flung = (await settledScroll()) - before - dragged;
-    console.log(`fling: dragged ${dragged}, flung ${flung}`);
     expect(dragged).toBeGreaterThan(200);
     expect(dragged).toBeLessThan(400);
     expect(flung).toBeGreaterThan(900);
