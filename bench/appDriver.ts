@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { withoutUnusedFeatures } from '../host/chromiumFeatures.ts';
 import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
+import { controlName } from '../tests/e2e/controlNames.ts';
 import {
   appDirOf,
   buildApp,
@@ -52,7 +53,7 @@ export async function withApp<T>(outDir: string, run: (driven: DrivenApp) => Pro
 }
 
 export async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'address', exact: true }).click();
+  await page.getByRole('button', { name: controlName('地址栏') }).click();
   const field = page.locator('input.morvel-address-input');
   await field.fill(text);
   await field.press('Enter');
@@ -70,10 +71,10 @@ export async function waitForPicture(page: Page): Promise<void> {
   );
 }
 
-export const menuButton = (page: Page) => page.getByRole('button', { name: 'menu', exact: true });
+export const menuButton = (page: Page) => page.getByRole('button', { name: controlName('菜单') });
 
 export async function openTabSwitcher(page: Page) {
-  await page.getByRole('button', { name: 'tabs', exact: true }).click();
+  await page.getByRole('button', { name: controlName('标签页') }).click();
   const switcher = page.locator('[data-screen="tabs"]');
   await switcher.waitFor();
   return switcher;
@@ -82,7 +83,7 @@ export async function openTabSwitcher(page: Page) {
 /** Opens a new tab from the tab switcher and loads `url` in it. */
 export async function openTab(page: Page, url: string): Promise<void> {
   const switcher = await openTabSwitcher(page);
-  await switcher.getByRole('button', { name: 'new tab', exact: true }).click();
+  await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
   await switcher.waitFor({ state: 'detached' });
   await typeAddress(page, url);
   await waitForPicture(page);

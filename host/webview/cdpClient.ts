@@ -117,12 +117,19 @@ export class CdpClient {
   }
 
   private receive(chunk: string): void {
-    this.buffered += chunk;
+    // Only the new chunk is searched for the end: a screencast frame comes in several chunks,
+    // and searching the whole message each time took more than parsing it.
+    let start = 0;
     let end: number;
-    while ((end = this.buffered.indexOf('\0')) >= 0) {
-      const text = this.buffered.slice(0, end);
-      this.buffered = this.buffered.slice(end + 1);
-      this.dispatch(JSON.parse(text) as RawMessage);
+    try {
+      while ((end = chunk.indexOf('\0', start)) >= 0) {
+        const text = this.buffered + chunk.slice(start, end);
+        this.buffered = '';
+        start = end + 1;
+        this.dispatch(JSON.parse(text) as RawMessage);
+      }
+    } finally {
+      this.buffered += chunk.slice(start);
     }
   }
 

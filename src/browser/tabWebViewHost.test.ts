@@ -172,6 +172,20 @@ it('reports scroll movement, and -100 at or near the top', () => {
   expect(host.lastScrollY).toBe(40);
 });
 
+it('redraws the screens on a scroll only when it ends a text selection', () => {
+  const { view, tab } = showPage();
+  const redraws = vi.fn();
+  state.subscribe(redraws);
+  for (const y of [10, 60, 120]) view.callbacks.onScrollChanged(0, y);
+  expect(redraws).not.toHaveBeenCalled();
+  view.callbacks.onTextSelected!({ text: '词', x: 1, y: 2, width: 3, height: 4 });
+  redraws.mockClear();
+  view.callbacks.onScrollChanged(0, 200);
+  view.callbacks.onScrollChanged(0, 260);
+  expect(tab.textSelection).toBeUndefined();
+  expect(redraws).toHaveBeenCalledOnce();
+});
+
 it('opens a new window of an incognito tab as a shown incognito tab and answers false', async () => {
   const { view, tab } = showPage(true);
   expect(await view.callbacks.onCreateWindow('https://b.test/')).toBe(false);

@@ -177,12 +177,16 @@ export class TabWebViewHost {
       onRenderProcessUnresponsive: live(() => void (tab.unresponsive = true)),
       onRenderProcessResponsive: live(() => void (tab.unresponsive = false)),
       onSecurityChanged: live((secure) => void (tab.secure = secure)),
-      onScrollChanged: live((_x, y) => {
-        tab.textSelection = undefined;
+      // A page reports every frame it scrolls: the screens redraw only when the selection goes.
+      onScrollChanged: (_x, y) => {
+        if (this.destroyed) return;
         const movement = scrollMovement(y, this.lastScrollY);
         this.lastScrollY = y;
         this.onScroll(movement);
-      }),
+        if (tab.textSelection === undefined) return;
+        tab.textSelection = undefined;
+        state.notify();
+      },
       onCreateWindow: (url, windowId, userGesture) => {
         if (this.destroyed) return false;
         // An engine that cannot tell counts as a gesture: nothing is blocked on a guess.

@@ -69,7 +69,8 @@ describe('frame painter', () => {
     decodes[2]!.finish();
     await settle();
     expect(element.querySelector('canvas')).toBeNull();
-    expect(canvas.width).toBe(40);
+    // Its picture is let go at once, and a late decode draws nothing.
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
     painter.paint(frame(80));
     expect(decodes.map((d) => d.size)).toEqual([10, 40, 50, 60]);
   });

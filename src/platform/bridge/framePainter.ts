@@ -71,6 +71,10 @@ export function createFramePainter(element: HTMLElement): FramePainter {
     remove: () => {
       removed = true;
       waiting = undefined;
+      // The picture's memory goes now, not whenever the element is collected: a hidden tab
+      // would otherwise hold a screenful of pixels and free it in the middle of idle time.
+      canvas.width = 0;
+      canvas.height = 0;
       canvas.remove();
     },
   };
