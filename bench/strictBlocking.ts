@@ -107,9 +107,21 @@ for (let pass = 0; pass < 6; pass++) {
     ours();
   }
 }
-// Where a first sight goes: building the library's request against its match.
+// Where a first sight goes: building the library's request, and the library's match alone on
+// a request built beforehand (from a frame host it has not seen): the floor of any caller.
 const building: number[] = [];
+const matchAlone: number[] = [];
 for (let pass = 0; pass < 3; pass++) {
+  const built = urls.map((url) =>
+    adblocker.Request.fromRawDetails({
+      url,
+      sourceHostname: `alone${pass}.example.com`,
+      sourceDomain: 'example.com',
+      type: 'script',
+    }),
+  );
+  let next = 0;
+  timed(matchAlone, () => library.match(built[next++]!));
   timed(building, (url) =>
     adblocker.Request.fromRawDetails({
       url,
@@ -132,7 +144,12 @@ const withoutAdHosts = [
   'MAP * ~NOTFOUND',
 ].join(', ');
 
-/** Median load time of each mode; the order of the modes turns every run. */
+/**
+ * Median load times of each mode, the order of the modes turning every run:
+ * - `load`: a navigation in the mode's open view, brought to the front as the tab the user
+ *   looks at is (navigation start to the end of the load), each to a fresh address;
+ * - `withCreation`: creating a view on the address until its load ends, as before.
+ */
 async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
   const service = lists();
   const site = await startFixtureServer({ adDelay });
@@ -148,8 +165,8 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
     off: [engine, webViewSettings(false, false, 'strict')],
     floor: [floorEngine, webViewSettings(false, false, 'strict')],
   } as const;
-  const url = site.url('site.test', path);
-  const open = async (mode: Mode) => {
+  const address = (run: string) => site.url('site.test', `${path}&run=${run}`);
+  const create = async (mode: Mode, url: string) => {
     const [on, settings] = views[mode];
     const recorder = recordCallbacks();
     const view = await on.createView({
@@ -158,47 +175,79 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
       callbacks: recorder.callbacks,
     });
     await recorder.stopped(url);
-    return view;
+    return { view, recorder, on };
   };
   try {
-    const times = new Map<Mode, number[]>(modes.map((mode) => [mode, []]));
-    for (const mode of modes) await (await open(mode)).destroy(); // warm-up
+    const open = new Map<Mode, Awaited<ReturnType<typeof create>>>();
+    for (const mode of modes) open.set(mode, await create(mode, address(`warm-${mode}`)));
+    const load = async (mode: Mode, run: number) => {
+      const { view, recorder, on } = open.get(mode)!;
+      const { browser } = await on.start();
+      await browser.client.send('Page.bringToFront', undefined, view.sessionId);
+      const url = address(`load-${run}`);
+      const from = recorder.events.length;
+      const t = performance.now();
+      await view.loadUrl(url);
+      await recorder.stopped(url, from);
+      return performance.now() - t;
+    };
+    const withCreation = async (mode: Mode, run: number) => {
+      const t = performance.now();
+      const { view } = await create(mode, address(`create-${run}`));
+      const elapsed = performance.now() - t;
+      await view.destroy();
+      return elapsed;
+    };
+    const times = { load: new Map<Mode, number[]>(), withCreation: new Map<Mode, number[]>() };
+    for (const mode of modes) {
+      times.load.set(mode, []);
+      times.withCreation.set(mode, []);
+    }
     for (let i = 0; i < runs; i++) {
       for (let k = 0; k < modes.length; k++) {
         const mode = modes[(i + k) % modes.length]!;
-        const t = performance.now();
-        const view = await open(mode);
-        times.get(mode)!.push(performance.now() - t);
-        await view.destroy();
+        times.load.get(mode)!.push(await load(mode, i));
+        times.withCreation.get(mode)!.push(await withCreation(mode, i));
       }
     }
-    return (mode: Mode) => median(times.get(mode) ?? []);
+    for (const { view } of open.values()) await view.destroy();
+    return {
+      load: (mode: Mode) => median(times.load.get(mode) ?? []),
+      withCreation: (mode: Mode) => median(times.withCreation.get(mode) ?? []),
+    };
   } finally {
     await Promise.all([...new Set([engine, floorEngine])].map((e) => e.close()));
     await site.close();
   }
 }
 
-const plain = await measure('/many', 0, ['strict', 'standard', 'off']);
+const plain = await measure('/many?ads=0', 0, ['strict', 'standard', 'off']);
 const ads = await measure('/many?ads=30', 40, ['strict', 'standard', 'off', 'floor']);
 rmSync(dataDir, { recursive: true, force: true });
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const line = (name: string, t: (mode: Mode) => number, target: string) =>
+type Times = (mode: Mode) => number;
+const ratio = (t: Times, mode: Mode, of: Mode = 'off') => (t(mode) / t(of)).toFixed(3);
+const line = (name: string, page: { load: Times; withCreation: Times }, target: string) => {
+  const { load, withCreation } = page;
   console.log(
-    `${name}: strict ${ms(t('strict'))}, off ${ms(t('off'))}, ratio ${(t('strict') / t('off')).toFixed(3)} (target ${target}); standard ${ms(t('standard'))}, ratio ${(t('standard') / t('off')).toFixed(3)}`,
+    `${name}: page load strict ${ms(load('strict'))}, off ${ms(load('off'))}, ratio ${ratio(load, 'strict')} (target ${target}); standard ${ms(load('standard'))}, ratio ${ratio(load, 'standard')}`,
   );
+  console.log(
+    `  with the view's creation: strict ${ms(withCreation('strict'))}, off ${ms(withCreation('off'))}, ratio ${ratio(withCreation, 'strict')}; standard ratio ${ratio(withCreation, 'standard')}`,
+  );
+};
 line('nothing to block', plain, '<= 1.15');
 line('ad-heavy (30 of 100 from ad hosts, 40 ms each)', ads, '<= 0.80');
 console.log(
-  `ad-heavy floor (off, ad hosts unresolvable, same runs): ${ms(ads('floor'))}, ratio ${(ads('floor') / ads('off')).toFixed(3)} of off; strict ${(ads('strict') / ads('floor')).toFixed(3)} of the floor`,
+  `ad-heavy floor (off, ad hosts unresolvable, same runs): page load ${ms(ads.load('floor'))}, ratio ${ratio(ads.load, 'floor')} of off, strict ${ratio(ads.load, 'strict', 'floor')} of the floor; with creation ${ratio(ads.withCreation, 'floor')} of off`,
 );
 const us = (ns: number) => (ns / 1000).toFixed(2);
 const p90 = (values: number[]) =>
   us([...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!);
 const figure = (values: number[]) => `median ${us(median(values))} µs, p90 ${p90(values)} µs`;
 console.log(
-  `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: first sight ${figure(firstSight)} (target median <= 2); seen before ${figure(seenBefore)}; the library called plainly ${figure(plainLibrary)}, of which building its request ${us(median(building))} µs`,
+  `matcher per request, ${urls.length} corpus addresses (${blockedShare} blocked), both lists: first sight ${figure(firstSight)} (target median <= 2); seen before ${figure(seenBefore)}; the library called plainly ${figure(plainLibrary)}, of which building its request ${us(median(building))} µs; its match alone on a built request ${figure(matchAlone)}`,
 );
 console.log(
   `engine ready from its serialised form: median ${median(readyTimes).toFixed(1)} ms in a running host, ${median(freshTimes).toFixed(1)} ms in a fresh process with the library's import, first compile ${compileMs.toFixed(0)} ms (target <= 100 ms); ${(engine.serialisedBytes / 2 ** 20).toFixed(1)} MB serialised, ${engineMb.toFixed(1)} MB of memory for the loaded engine${gc ? '' : ' (no --expose-gc: unsettled)'}`,

@@ -10,6 +10,7 @@ import { writeFileAtomic } from '../prefs/atomicWrite.ts';
 import type { FilterListId } from '../../src/platform/protocol/filterLists.ts';
 import { compileInWorker } from './compileInWorker.ts';
 import type { FilterListStore } from './filterListStore.ts';
+import { RequestHosts } from './requestHosts.ts';
 import { VerdictCache } from './verdictCache.ts';
 
 /** Bump when what is cached beside the engine changes shape. */
@@ -71,6 +72,7 @@ export class FilterEngine {
   private readonly sources = new Map<string, Source>();
   /** Verdicts by type, source host and address: the engine's answer depends on nothing else. */
   private readonly verdicts = new VerdictCache(VERDICT_GENERATION);
+  private readonly hosts = new RequestHosts();
   private readonly hostsWithRules: ReadonlySet<string>;
 
   private constructor(
@@ -137,8 +139,11 @@ export class FilterEngine {
   }
 
   private request(url: string, source: Source, type: string): EngineRequest {
+    const { hostname, domain } = this.hosts.of(url);
     return adblocker.Request.fromRawDetails({
       url,
+      hostname,
+      domain,
       sourceHostname: source.hostname,
       sourceDomain: source.domain,
       type: requestType(type),

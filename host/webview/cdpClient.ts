@@ -38,6 +38,8 @@ export class CdpError extends Error {
   }
 }
 
+const EVENT_START = '{"method":"';
+
 // JSON-RPC error codes the DevTools Protocol answers with.
 const METHOD_NOT_FOUND = -32601;
 const INVALID_PARAMS = -32602;
@@ -50,6 +52,8 @@ export class CdpClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Listeners per event name, in any session: events nobody listens to are not parsed. */
+  private readonly heard = new Map<string, number>();
   private buffered = '';
   private closedError: Error | undefined;
   /**
@@ -98,15 +102,31 @@ export class CdpClient {
     const key = `${sessionId ?? ''}|${event}`;
     let set = this.listeners.get(key);
     if (!set) this.listeners.set(key, (set = new Set()));
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    const added = listener as Listener;
+    if (!set.has(added)) {
+      set.add(added);
+      this.countHeard(event, 1);
+    }
+    return () => {
+      if (set.delete(added)) this.countHeard(event, -1);
+    };
   }
 
   /** Drops every listener of a session that has gone. */
   forgetSession(sessionId: string): void {
-    for (const key of this.listeners.keys()) {
-      if (key.startsWith(`${sessionId}|`)) this.listeners.delete(key);
+    const prefix = `${sessionId}|`;
+    for (const [key, set] of this.listeners) {
+      if (!key.startsWith(prefix)) continue;
+      this.countHeard(key.slice(prefix.length), -set.size);
+      set.clear();
+      this.listeners.delete(key);
     }
+  }
+
+  private countHeard(event: string, change: number): void {
+    const count = (this.heard.get(event) ?? 0) + change;
+    if (count > 0) this.heard.set(event, count);
+    else this.heard.delete(event);
   }
 
   close(error: Error = new Error('browser connection closed')): void {
@@ -126,11 +146,23 @@ export class CdpClient {
         const text = this.buffered + chunk.slice(start, end);
         this.buffered = '';
         start = end + 1;
+        // A page's requests bring a flood of network events (data received, extra header
+        // info) nobody here listens to: parsing them only delays the paused requests.
+        if (this.unheard(text)) continue;
         this.dispatch(JSON.parse(text) as RawMessage);
       }
     } finally {
       this.buffered += chunk.slice(start);
     }
+  }
+
+  /** An event the browser writes as {"method":"…", …} that has no listener. */
+  private unheard(text: string): boolean {
+    if (!text.startsWith(EVENT_START)) return false;
+    const close = text.indexOf('"', EVENT_START.length);
+    if (close < 0) return false;
+    const method = text.slice(EVENT_START.length, close);
+    return !this.heard.has(method) && method !== 'Target.detachedFromTarget';
   }
 
   private dispatch(message: RawMessage): void {
