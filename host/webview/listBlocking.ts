@@ -20,8 +20,6 @@ export class ListBlocking {
   private readonly frameParents = new Map<string, string>();
   /** The generic hiding script registered in each session, by its identifier. */
   private readonly scripts = new Map<string, string | undefined>();
-  /** Frames whose document is still loading, and what waits for each to finish. */
-  private readonly loadingFrames = new Map<string, Array<() => void>>();
   /** The host-specific script of the main session, for the host the app last opened. */
   private hostScript: { host: string; session: string; identifier?: string } | undefined;
 
@@ -56,15 +54,10 @@ export class ListBlocking {
         this.frameParents.set(e.frameId, e.parentFrameId);
       }),
       client.on('Page.frameDetached', session, (e) => {
-        this.frameLoaded(e.frameId);
         if (e.reason !== 'remove') return;
         this.frameUrls.delete(e.frameId);
         this.frameParents.delete(e.frameId);
       }),
-      client.on('Page.frameStartedLoading', session, (e) => {
-        if (!this.loadingFrames.has(e.frameId)) this.loadingFrames.set(e.frameId, []);
-      }),
-      client.on('Page.frameStoppedLoading', session, (e) => this.frameLoaded(e.frameId)),
       client.on('Runtime.executionContextCreated', session, (e) => {
         if (e.context.name === this.worldName) void this.hideForHost(session, e.context);
       }),
@@ -137,10 +130,6 @@ export class ListBlocking {
     if (!engine || !frameId || !context.origin.startsWith('http')) return;
     const styles = engine.hidingStyles(context.origin);
     const { client } = this;
-    // A host without rules of its own is hidden by the adopted generic sheet from the start.
-    // Moving that out of the page's reach parses the whole sheet again (with the inspector's
-    // bookkeeping) and would compete with the loading page, so it waits for the frame's load.
-    if (styles === engine.genericHidingStyles()) await this.untilLoaded(frameId);
     try {
       // An inspector stylesheet is outside the page's reach: not in document.styleSheets,
       // not adoptable or removable. Once it holds, the adopted sheet the page could see goes.
@@ -167,18 +156,6 @@ export class ListBlocking {
         )
         .catch(() => undefined);
     }
-  }
-
-  private untilLoaded(frameId: string): Promise<void> {
-    const waiting = this.loadingFrames.get(frameId);
-    if (!waiting) return Promise.resolve();
-    return new Promise((resolve) => waiting.push(resolve));
-  }
-
-  private frameLoaded(frameId: string): void {
-    const waiting = this.loadingFrames.get(frameId);
-    this.loadingFrames.delete(frameId);
-    for (const wake of waiting ?? []) wake();
   }
 
   private readonly cssAgents = new Map<string, Promise<void>>();

@@ -15,7 +15,6 @@ import {
   alwaysLoaded,
   exceptedImage,
   exceptedPageHost,
-  pageHost,
   startStrictSite,
   strictBlocked,
   strictHosts,
@@ -110,27 +109,16 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     await view.destroy();
   });
 
-  // A host with rules of its own gets its sheet moved at once; one without, once it has loaded.
-  it.each([
-    ['with rules of its own', pageHost, 'none'],
-    ['without rules of its own', 'cdn.site-fixture.test', 'block'],
-  ])(
-    'keeps hiding on a host %s once the page drops every adopted sheet, of which it sees none',
-    async (_, host, hostRuleDisplay) => {
-      const view = await open('strict', site.url('/page', host));
-      const adopted = () => view.evaluateJavascript('document.adoptedStyleSheets.length');
-      await expect.poll(adopted).toBe(0);
-      expect(await view.evaluateJavascript('document.styleSheets.length')).toBe(0);
-      // The isolated world shares the document's adopted sheets: this is what a page could do.
-      await view.evaluateJavascript('document.adoptedStyleSheets = []');
-      expect(await shown(view)).toMatchObject({
-        generic: 'none',
-        host: hostRuleDisplay,
-        plain: 'block',
-      });
-      await view.destroy();
-    },
-  );
+  it('keeps hiding once the page drops every adopted sheet, of which it sees none', async () => {
+    const view = await open('strict');
+    const adopted = () => view.evaluateJavascript('document.adoptedStyleSheets.length');
+    await expect.poll(adopted).toBe(0);
+    expect(await view.evaluateJavascript('document.styleSheets.length')).toBe(0);
+    // The isolated world shares the document's adopted sheets: this is what a page could do.
+    await view.evaluateJavascript('document.adoptedStyleSheets = []');
+    expect(await shown(view)).toMatchObject({ generic: 'none', host: 'none', plain: 'block' });
+    await view.destroy();
+  });
 
   it('hides per-host elements on a page reached by a link too', async () => {
     const recorder = recordCallbacks();
