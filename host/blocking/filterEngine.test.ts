@@ -128,7 +128,8 @@ describe('the compiled EasyList and EasyPrivacy', () => {
       }
     }
     expect(mismatches).toEqual([]);
-  });
+    // About 1.5 s on a quiet machine; a loaded one has taken past the default 5 s.
+  }, 30_000);
 
   test('the deciding rule is reported, an exception when one let the request through', () => {
     expect(engine.explain('http://glamipixel.com/p.gif', page, 'image').rule).toBe(
