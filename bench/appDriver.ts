@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { withoutUnusedFeatures } from '../host/chromiumFeatures.ts';
 import { fixtureHostArgs, startFixtureServer } from '../tests/fixtures/sites/index.ts';
+import { typeAddress } from '../tests/e2e/addressBar.ts';
 import { controlName } from '../tests/e2e/controlNames.ts';
 import {
   appDirOf,
@@ -52,13 +53,7 @@ export async function withApp<T>(outDir: string, run: (driven: DrivenApp) => Pro
   }
 }
 
-export async function typeAddress(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: controlName('地址栏') }).click();
-  const field = page.locator('input.morvel-address-input');
-  await field.fill(text);
-  await field.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
+export { typeAddress };
 
 /** The current tab's canvas once it holds a picture. */
 export async function waitForPicture(page: Page): Promise<void> {
