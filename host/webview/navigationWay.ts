@@ -1,4 +1,5 @@
 import type { PageWatch } from './failures/pageWatch.ts';
+import { withTimeLimit } from './failures/timeLimit.ts';
 import type { JsDialogs } from './prompts/jsDialogs.ts';
 
 // How long a page may stay silent before it is taken to be stuck in a script.
@@ -22,25 +23,12 @@ export async function makeWayForNavigation(
   const busyWithDialogs = watch?.busyWithDialogs ?? false;
   await dialogs?.makeWay();
   if (!watch || busyWithDialogs || watch.isCrashed) return;
-  if (await answersWithin(watch, QUIET_MS)) return;
+  const answered = watch.probe().then(
+    () => true,
+    () => true,
+  );
+  if (await withTimeLimit(answered, QUIET_MS, () => false)) return;
   // A dialog that opened meanwhile is the dialogs' to handle (see above).
   if (watch.busyWithDialogs || watch.isCrashed) return;
-  await Promise.race([watch.stopScript(), delay(QUIET_MS)]);
-}
-
-function answersWithin(watch: PageWatch, ms: number): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    void watch
-      .probe()
-      .catch(() => undefined)
-      .then(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-  });
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  await withTimeLimit(watch.stopScript(), QUIET_MS, () => undefined);
 }
