@@ -7,58 +7,11 @@ import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
 import { NameCache } from './nameCache.ts';
-import { overrideProblem, routeFor } from './proxyRoute.ts';
+import { PlainExchange, readHead } from './plainExchange.ts';
+import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
 import { CONNECT_LIMIT_MS, dial, proxyTunnel } from './upstreamTunnel.ts';
 
 const GUARDED_TEXT = "the browser's own local services are not reachable from pages";
-
-const HOP_BY_HOP = new Set([
-  'connection',
-  'proxy-connection',
-  'keep-alive',
-  'proxy-authorization',
-  'proxy-authenticate',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-
-/**
- * The end-to-end headers of a raw header list, names as sent, ready for writeHead or request().
- * Raw lists skip node's lower-cased header object and its copy on both hops.
- */
-function endToEnd(raw: string[]): string[] {
-  const kept: string[] = [];
-  for (let i = 0; i < raw.length; i += 2) {
-    if (!HOP_BY_HOP.has(raw[i].toLowerCase())) kept.push(raw[i], raw[i + 1]);
-  }
-  return kept;
-}
-
-/** What the forwarder needs of a request's head, read in one pass over its raw header list. */
-interface RequestHead {
-  /** For upstream: `Host` first, as the address gives it, then the end-to-end headers. */
-  headers: string[];
-  /** Without a body the upstream request is ended at once. */
-  hasBody: boolean;
-  /** Page loads (not long polls) get a time limit for the answer's head. */
-  navigation: boolean;
-}
-
-function readHead(raw: string[], host: string): RequestHead {
-  const head: RequestHead = { headers: ['host', host], hasBody: false, navigation: false };
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i].toLowerCase();
-    const value = raw[i + 1];
-    if (name === 'transfer-encoding') head.hasBody = true;
-    else if (name === 'content-length') head.hasBody ||= value !== '0';
-    else if (name === 'sec-fetch-mode') head.navigation ||= value === 'navigate';
-    else if (name === 'upgrade-insecure-requests') head.navigation ||= value === '1';
-    if (name !== 'host' && !HOP_BY_HOP.has(name)) head.headers.push(raw[i], value);
-  }
-  return head;
-}
 
 /** What the engine gets for a request the forwarder could not carry: no page of ours to show. */
 const EMPTY_BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n';
@@ -108,7 +61,11 @@ export class ForwardingProxy {
     this.server.on('connection', (socket) => this.track(socket));
     // A fault in one exchange ends that exchange, never the host.
     this.server.on('request', (req, res) => {
-      this.forward(req, res).catch(() => res.destroy());
+      try {
+        this.forward(req, res);
+      } catch {
+        res.destroy();
+      }
     });
     this.server.on('connect', (req, socket, head) => {
       this.tunnel(req, socket, head).catch(() => socket.destroy());
@@ -171,7 +128,7 @@ export class ForwardingProxy {
     socket.once('close', () => this.sockets.delete(socket));
   }
 
-  private async forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private forward(req: IncomingMessage, res: ServerResponse): void {
     req.on('error', () => res.destroy());
     res.on('error', () => req.destroy());
     let url: URL;
@@ -191,86 +148,98 @@ export class ForwardingProxy {
       return;
     }
     const route = routeFor(this.override, 'http', url.hostname);
-    // Failures answer with an empty 502: the engine then shows its error view, never a page of ours.
-    const fail = (error: unknown) => {
-      this.failures.record(url.hostname, port, failureOf(error, route.kind === 'proxy'));
-      if (!res.headersSent) res.writeHead(502, { 'content-length': '0' }).end();
-      else res.destroy();
-    };
     const generation = this.generation;
-    let target: { host: string; port: number; path: string };
-    try {
-      target =
-        route.kind === 'proxy'
-          ? { host: route.host, port: route.port, path: url.href }
-          : {
-              host: await this.names.lookup(url.hostname),
-              port,
-              path: url.pathname + url.search,
-            };
-    } catch (error) {
-      fail(error);
+    if (route.kind === 'proxy') {
+      this.relay(req, res, url, route, { host: route.host, port: route.port }, generation);
       return;
     }
+    // Most requests go to a name already looked up: they are sent on without waiting a turn.
+    const address = this.names.known(url.hostname);
+    if (address !== undefined) {
+      this.relayDirect(req, res, url, port, address, generation);
+      return;
+    }
+    this.names
+      .lookup(url.hostname)
+      .then(
+        (found) => this.relayDirect(req, res, url, port, found, generation),
+        (error: unknown) => this.answerFailure(res, url.hostname, port, route, error),
+      )
+      .catch(() => res.destroy());
+  }
+
+  private relayDirect(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    port: number,
+    address: string,
+    generation: number,
+  ): void {
     // A name that resolves to loopback is held to the same rule as a loopback address.
-    if (route.kind === 'direct' && this.guarded(target.host, port)) {
+    if (this.guarded(address, port)) {
       res.writeHead(403).end(GUARDED_TEXT);
       return;
     }
+    this.relay(req, res, url, { kind: 'direct' }, { host: address, port }, generation);
+  }
+
+  private relay(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    route: Route,
+    target: { host: string; port: number },
+    generation: number,
+  ): void {
     if (generation !== this.generation) {
       res.destroy();
       return;
     }
-    const dispatcher = this.upstream ?? (await this.loadUpstream());
-    if (generation !== this.generation) {
-      res.destroy();
+    const dispatcher = this.upstream;
+    if (!dispatcher) {
+      this.loadUpstream()
+        .then(() => this.relay(req, res, url, route, target, generation))
+        .catch(() => res.destroy());
       return;
     }
-    let abort: ((error?: Error) => void) | undefined;
-    let resumeAnswer: (() => void) | undefined;
     const head = readHead(req.rawHeaders, url.host);
-    const headTimer = head.navigation
-      ? setTimeout(() => abort?.(new Error('answer timed out')), this.headLimitMs)
-      : undefined;
-    res.on('close', () => {
-      clearTimeout(headTimer);
-      if (!res.writableFinished) abort?.();
-    });
-    res.on('drain', () => resumeAnswer?.());
+    const exchange = new PlainExchange(
+      res,
+      head.navigation ? this.headLimitMs : undefined,
+      (error) => {
+        // An engine that went away, or a route that changed, leaves nothing to explain.
+        if (generation !== this.generation || res.destroyed) return void res.destroy();
+        if (route.kind === 'direct') this.names.forget(url.hostname);
+        this.answerFailure(res, url.hostname, Number(url.port) || 80, route, error);
+      },
+    );
     const body = head.hasBody ? req : null;
     if (!body) req.resume();
     dispatcher.dispatch(
       {
         origin: `http://${target.host.includes(':') ? `[${target.host}]` : target.host}:${target.port}`,
-        path: target.path,
+        // Through a proxy the request keeps its absolute form.
+        path: route.kind === 'proxy' ? url.href : url.pathname + url.search,
         method: req.method ?? 'GET',
         headers: head.headers,
         body,
       },
-      {
-        onConnect: (cancel) => {
-          abort = cancel;
-          if (res.destroyed) cancel();
-        },
-        onHeaders: (status, raw, resume, statusText) => {
-          clearTimeout(headTimer);
-          resumeAnswer = resume;
-          const headers = endToEnd(raw.map((part) => part.toString('latin1')));
-          res.writeHead(status, statusText, headers);
-          return true;
-        },
-        // A full socket towards the engine pauses the upstream answer until it drains.
-        onData: (chunk) => res.write(chunk),
-        onComplete: () => void res.end(),
-        onError: (error) => {
-          clearTimeout(headTimer);
-          // An engine that went away, or a route that changed, leaves nothing to explain.
-          if (generation !== this.generation || res.destroyed) return void res.destroy();
-          if (route.kind === 'direct') this.names.forget(url.hostname);
-          fail(error);
-        },
-      },
+      exchange,
     );
+  }
+
+  /** Failures answer with an empty 502: the engine then shows its error view, never a page of ours. */
+  private answerFailure(
+    res: ServerResponse,
+    host: string,
+    port: number,
+    route: Route,
+    error: unknown,
+  ): void {
+    this.failures.record(host, port, failureOf(error, route.kind === 'proxy'));
+    if (!res.headersSent) res.writeHead(502, { 'content-length': '0' }).end();
+    else res.destroy();
   }
 
   /**

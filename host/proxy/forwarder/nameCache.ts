@@ -8,6 +8,8 @@ const MOST = 512;
 
 interface Entry {
   answer: Promise<string>;
+  /** The answer once it came, for callers that need not wait. */
+  address?: string;
   /** When the answer expires; while the lookup runs every request for the name shares it. */
   until: number;
 }
@@ -25,6 +27,12 @@ export class NameCache {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** A kept address, without waiting; undefined when the name must be looked up. */
+  known(host: string): string | undefined {
+    const entry = this.entries.get(host.toLowerCase());
+    return entry && this.now() < entry.until ? entry.address : undefined;
+  }
+
   lookup(host: string): Promise<string> {
     const name = host.toLowerCase();
     const known = this.entries.get(name);
@@ -38,7 +46,10 @@ export class NameCache {
       if (this.entries.get(name) === entry) entry.until = this.now() + keptMs;
     };
     entry.answer.then(
-      () => settle(KEPT_MS),
+      (address) => {
+        entry.address = address;
+        settle(KEPT_MS);
+      },
       () => settle(FAILURE_KEPT_MS),
     );
     return entry.answer;
