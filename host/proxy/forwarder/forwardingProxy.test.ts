@@ -1,6 +1,12 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDirectResolver, parseHostMap } from './directResolver.ts';
 import { ForwardingProxy } from './forwardingProxy.ts';
 
@@ -82,6 +88,23 @@ describe('plain HTTP forwarding', () => {
     expect(seen.headers.host).toBe(`origin.test:${originPort}`);
   });
 
+  it('sends a request on a proxied route to the proxy in absolute form', async () => {
+    // The origin stands in for the proxy: it answers whatever form it is given.
+    forwarder.setOverride({
+      proxyRules: [{ url: `http://127.0.0.1:${originPort}` }],
+      bypassRules: [],
+      directs: [],
+      reverseBypassEnabled: false,
+    });
+    try {
+      expect(await send('GET', {})).toMatchObject({ status: 200 });
+      expect(seen.url).toBe(`http://origin.test:${originPort}/p?q=1`);
+      expect(seen.headers.host).toBe(`origin.test:${originPort}`);
+    } finally {
+      forwarder.clearOverride();
+    }
+  });
+
   it('passes end-to-end headers both ways and drops hop-by-hop ones', async () => {
     const answer = await send('GET', {
       'x-custom': 'kept',
@@ -93,6 +116,87 @@ describe('plain HTTP forwarding', () => {
     expect(seen.headers['proxy-connection']).toBeUndefined();
     expect(answer.headers['set-cookie']).toEqual(['a=1', 'b=2']);
     expect(answer.headers['keep-alive']).not.toBe('timeout=99');
+  });
+});
+
+describe('streamed answers', () => {
+  const CHUNK = Buffer.alloc(64 * 1024, 'x');
+  let streaming: Server;
+  let streamingPort: number;
+  /** What the origin managed to send of its latest answer, and whether that answer ended. */
+  let sent: { bytes: number; finished: boolean; closed: boolean };
+
+  beforeAll(async () => {
+    // Sends `bytes` (or without end) in chunks, as fast as the forwarder takes them.
+    streaming = createServer((req, res) => {
+      const total = Number(new URL(req.url ?? '', 'http://x').searchParams.get('bytes'));
+      const sized = req.url?.includes('sized');
+      const state = { bytes: 0, finished: false, closed: false };
+      sent = state;
+      if (sized) res.setHeader('content-length', total);
+      res.on('finish', () => (state.finished = true));
+      res.on('close', () => (state.closed = true));
+      const more = () => {
+        while (state.bytes < total && !res.destroyed) {
+          const part = CHUNK.subarray(0, Math.min(CHUNK.length, total - state.bytes));
+          state.bytes += part.length;
+          if (!res.write(part)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => streaming.listen(0, '127.0.0.1', resolve));
+    streamingPort = (streaming.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    streaming.closeAllConnections();
+    await new Promise((resolve) => streaming.close(resolve));
+  });
+
+  function open(path: string) {
+    return new Promise<IncomingMessage>((resolve, reject) => {
+      const req = request({
+        host: proxy.hostname,
+        port: Number(proxy.port),
+        path: `http://origin.test:${streamingPort}${path}`,
+        agent: false,
+      });
+      req.on('response', resolve);
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // Far more than the sockets of both hops can hold, so only backpressure keeps it out of memory.
+  const BIG = 128 * 1024 * 1024;
+
+  it.each(['sized', 'chunked'])(
+    'holds the origin back while the engine does not read, then delivers a %s answer whole',
+    async (framing) => {
+      const answer = await open(`/${framing}?bytes=${BIG}`);
+      answer.pause();
+      await pause(300);
+      const held = sent.bytes;
+      await pause(300);
+      expect(sent.bytes).toBe(held);
+      expect(sent.finished).toBe(false);
+      let received = 0;
+      answer.on('data', (chunk: Buffer) => (received += chunk.length));
+      answer.resume();
+      await new Promise((resolve) => answer.on('end', resolve));
+      expect(received).toBe(BIG);
+      expect(sent.finished).toBe(true);
+    },
+  );
+
+  it('closes the upstream request when the engine goes away in the middle of an answer', async () => {
+    const answer = await open(`/chunked?bytes=${Number.MAX_SAFE_INTEGER}`);
+    await new Promise((resolve) => answer.once('data', resolve));
+    answer.destroy();
+    await vi.waitFor(() => expect(sent.closed).toBe(true));
+    expect(sent.finished).toBe(false);
   });
 });
 

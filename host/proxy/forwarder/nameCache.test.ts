@@ -18,11 +18,14 @@ describe('NameCache', () => {
     let now = 0;
     const { asked, resolve } = counting();
     const cache = new NameCache(resolve, () => now);
-    const answers = await Promise.all([cache.lookup('a.test'), cache.lookup('A.TEST')]);
-    expect(answers).toEqual(['10.0.0.1', '10.0.0.1']);
+    const running = [cache.lookup('a.test'), cache.lookup('A.TEST')];
+    expect(cache.known('a.test')).toBeUndefined();
+    expect(await Promise.all(running)).toEqual(['10.0.0.1', '10.0.0.1']);
     now = 59_999;
+    expect(cache.known('A.test')).toBe('10.0.0.1');
     expect(await cache.lookup('a.test')).toBe('10.0.0.1');
     now = 60_001;
+    expect(cache.known('a.test')).toBeUndefined();
     expect(await cache.lookup('a.test')).toBe('10.0.0.2');
     expect(asked).toHaveLength(2);
   });
@@ -32,6 +35,7 @@ describe('NameCache', () => {
     const { asked, resolve } = counting(new Set(['gone.test']));
     const cache = new NameCache(resolve, () => now);
     await expect(cache.lookup('gone.test')).rejects.toMatchObject({ code: 'ENOTFOUND' });
+    expect(cache.known('gone.test')).toBeUndefined();
     now = 1_999;
     await expect(cache.lookup('gone.test')).rejects.toMatchObject({ code: 'ENOTFOUND' });
     expect(asked).toHaveLength(1);
@@ -49,6 +53,7 @@ describe('NameCache', () => {
     const running = cache.lookup('a.test');
     drop(cache);
     await running;
+    expect(cache.known('a.test')).toBeUndefined();
     expect(await cache.lookup('a.test')).toBe('10.0.0.2');
     drop(cache);
     expect(await cache.lookup('a.test')).toBe('10.0.0.3');
