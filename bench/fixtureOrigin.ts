@@ -19,7 +19,8 @@ function serve(
   res: ServerResponse | Http2ServerResponse,
 ): void {
   res.setHeader('cache-control', 'no-store');
-  if (req.url === '/') {
+  // A request relayed unread by the bare relay keeps the absolute form the engine sends a proxy.
+  if (new URL(req.url ?? '', 'http://origin').pathname === '/') {
     res.setHeader('content-type', 'text/html');
     res.end(page);
   } else {

@@ -5,6 +5,8 @@
 // forwarder shares this process with the browser driver as it shares the host with the engine.
 // The third figure reaches the origin as "localhost", which the forwarder looks up through the
 // system resolver as it does every direct name in the product (the others use a host map).
+// The fourth, the floor, goes through a bare relay that pipes connections unread: the cost of
+// the extra hop alone, which no proxy can go under. It has no target.
 // Target ratios: at most 1.05 over plain HTTP, 1.03 over HTTPS. Usage: npx tsx bench/forwarderOverhead.ts [loads]
 import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createDirectResolver, parseHostMap } from '../host/proxy/forwarder/directResolver.ts';
 import { ForwardingProxy } from '../host/proxy/forwarder/forwardingProxy.ts';
 import { guardPorts } from '../host/proxy/forwarder/guardedPorts.ts';
+import { startBareRelay } from './bareRelay.ts';
 
 const loads = Number(process.argv[2] ?? 40);
 const HOST = 'fixture.test';
@@ -52,6 +55,7 @@ const systemForwarder: ForwardingProxy = new ForwardingProxy(
   guardPorts(() => [systemForwarder.port]),
 );
 const systemProxyUrl = await systemForwarder.listen();
+const relay = await startBareRelay(ports.http);
 
 // The fixture's certificate is self-signed; both browsers skip the same check.
 const launch = (args: string[]) =>
@@ -65,6 +69,7 @@ const systemProxied = await launch([
   `--proxy-server=${systemProxyUrl}`,
   '--proxy-bypass-list=<-loopback>',
 ]);
+const relayed = await launch([`--proxy-server=${relay.url}`, '--proxy-bypass-list=<-loopback>']);
 
 async function loadTime(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
@@ -87,9 +92,15 @@ const fixtures = [
     through: systemProxied,
     target: 1.05,
   },
+  {
+    name: 'http, bare relay',
+    url: `http://${HOST}:${ports.http}/`,
+    through: relayed,
+    via: 'relay',
+  },
 ];
 try {
-  for (const { name, url, through: proxied, target } of fixtures) {
+  for (const { name, url, through: proxied, target, via = 'forwarder' } of fixtures) {
     const directTimes: number[] = [];
     const proxiedTimes: number[] = [];
     await loadTime(direct, url);
@@ -104,15 +115,16 @@ try {
     const baseline = median(directTimes);
     const measured = median(proxiedTimes);
     console.log(`${name} no proxy:          median ${baseline.toFixed(1)} ms`);
-    console.log(`${name} through forwarder: median ${measured.toFixed(1)} ms`);
-    console.log(
-      `${name} ratio: ${(measured / baseline).toFixed(3)} (target <= ${target})  loads: ${loads}`,
-    );
+    console.log(`${name} through ${via}: median ${measured.toFixed(1)} ms`);
+    const goal = target === undefined ? 'floor, no target' : `target <= ${target}`;
+    console.log(`${name} ratio: ${(measured / baseline).toFixed(3)} (${goal})  loads: ${loads}`);
   }
 } finally {
   await direct.close();
   await proxied.close();
   await systemProxied.close();
+  await relayed.close();
+  await relay.close();
   await forwarder.close();
   await systemForwarder.close();
   origin.kill();
