@@ -5,8 +5,8 @@
 // forwarder shares this process with the browser driver as it shares the host with the engine.
 // The third figure reaches the origin as "localhost", which the forwarder looks up through the
 // system resolver as it does every direct name in the product (the others use a host map).
-// The fourth, the floor, goes through a bare relay that pipes connections unread: the cost of
-// the extra hop alone, which no proxy can go under. It has no target.
+// Plain HTTP also goes through a bare relay that pipes connections unread, in the same rounds:
+// the cost of the extra hop alone, the floor no proxy can go under. It has no target.
 // Target ratios: at most 1.05 over plain HTTP, 1.03 over HTTPS. Usage: npx tsx bench/forwarderOverhead.ts [loads]
 import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,41 +83,52 @@ async function loadTime(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
-const fixtures = [
-  { name: 'http', url: `http://${HOST}:${ports.http}/`, through: proxied, target: 1.05 },
-  { name: 'https', url: `https://${HOST}:${ports.https}/`, through: proxied, target: 1.03 },
+interface Way {
+  name: string;
+  browser: Browser;
+  /** No target: a reference figure. */
+  target?: number;
+}
+const fixtures: { name: string; url: string; ways: Way[] }[] = [
+  {
+    name: 'http',
+    url: `http://${HOST}:${ports.http}/`,
+    // The floor shares the loads' moments and baseline, so their gap is the forwarder's own work.
+    ways: [
+      { name: 'through forwarder', browser: proxied, target: 1.05 },
+      { name: 'through bare relay', browser: relayed },
+    ],
+  },
+  {
+    name: 'https',
+    url: `https://${HOST}:${ports.https}/`,
+    ways: [{ name: 'through forwarder', browser: proxied, target: 1.03 }],
+  },
   {
     name: 'http, system resolver',
     url: `http://localhost:${ports.http}/`,
-    through: systemProxied,
-    target: 1.05,
-  },
-  {
-    name: 'http, bare relay',
-    url: `http://${HOST}:${ports.http}/`,
-    through: relayed,
-    via: 'relay',
+    ways: [{ name: 'through forwarder', browser: systemProxied, target: 1.05 }],
   },
 ];
 try {
-  for (const { name, url, through: proxied, target, via = 'forwarder' } of fixtures) {
-    const directTimes: number[] = [];
-    const proxiedTimes: number[] = [];
-    await loadTime(direct, url);
-    await loadTime(proxied, url);
+  for (const { name, url, ways } of fixtures) {
+    const all = [{ name: 'no proxy', browser: direct }, ...ways];
+    const times = all.map(() => [] as number[]);
+    for (const way of all) await loadTime(way.browser, url);
     for (let i = 0; i < loads; i++) {
-      // Alternate, and swap which goes first, so that drift on the machine hits both alike.
-      const order = i % 2 === 0 ? [direct, proxied] : [proxied, direct];
-      for (const browser of order) {
-        (browser === direct ? directTimes : proxiedTimes).push(await loadTime(browser, url));
-      }
+      // Rotate who goes first, reversed every other cycle so that each goes before each other
+      // as often as after: drift on the machine hits all alike.
+      const order = all.map((_, k) => (k + i) % all.length);
+      if (Math.floor(i / all.length) % 2 === 1) order.reverse();
+      for (const k of order) times[k].push(await loadTime(all[k].browser, url));
     }
-    const baseline = median(directTimes);
-    const measured = median(proxiedTimes);
-    console.log(`${name} no proxy:          median ${baseline.toFixed(1)} ms`);
-    console.log(`${name} through ${via}: median ${measured.toFixed(1)} ms`);
-    const goal = target === undefined ? 'floor, no target' : `target <= ${target}`;
-    console.log(`${name} ratio: ${(measured / baseline).toFixed(3)} (${goal})  loads: ${loads}`);
+    const medians = times.map(median);
+    all.forEach((way, k) => console.log(`${name} ${way.name}: median ${medians[k].toFixed(1)} ms`));
+    ways.forEach((way, k) => {
+      const goal = way.target === undefined ? 'floor, no target' : `target <= ${way.target}`;
+      const ratio = (medians[k + 1] / medians[0]).toFixed(3);
+      console.log(`${name} ${way.name} ratio: ${ratio} (${goal})  loads: ${loads}`);
+    });
   }
 } finally {
   await direct.close();
