@@ -111,6 +111,7 @@ export class WebViewEngine {
     client.on('Page.frameNavigated', '*', (e) => void this.recordStorageKey(e.frame));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
     client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
+    client.on('Fetch.authRequired', undefined, (e) => void this.onAuthRequired(e));
     const version = await client.send('Browser.getVersion');
     try {
       checkSupported(version.product);
@@ -126,10 +127,12 @@ export class WebViewEngine {
         flatten: true,
       }),
       client.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
-      // Every document request of every target passes here first: a window a page opened can
-      // start its request before its own session could stop it.
+      // Every document request of every target is judged here, and sign-in challenges of
+      // documents come here: a window a page opened can start its request before its own
+      // session could stop it, and one layer of interception costs a page load less than two.
       client.send('Fetch.enable', {
         patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+        handleAuthRequests: true,
       }),
     ]);
     return { browser, identity: mobileIdentity(version.product) };
@@ -324,21 +327,37 @@ export class WebViewEngine {
     client.forgetSession(s);
   }
 
-  private ownsFrame(frameId: string | undefined): boolean {
-    return frameId !== undefined && [...this.views].some((view) => view.frames.has(frameId));
+  private ownerOf(frameId: string | undefined): EngineView | undefined {
+    if (frameId === undefined) return undefined;
+    for (const view of this.views) if (view.frames.has(frameId)) return view;
+    return undefined;
   }
 
+  /** A document of a frame no web view owns (a cancelled popup's) never leaves. */
   private async screenDocument(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { client } = (await this.start()).browser;
     const { requestId, frameId } = e;
     // A frame may be announced just after its first request; give it a moment.
-    for (let waited = 0; !this.ownsFrame(frameId) && waited < 300; waited += 25) {
+    for (let waited = 0; !this.ownerOf(frameId) && waited < 300; waited += 25) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    const answer = this.ownsFrame(frameId)
-      ? client.send('Fetch.continueRequest', { requestId })
-      : client.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-    await answer.catch(() => undefined);
+    const owner = this.ownerOf(frameId);
+    if (owner && !owner.isDestroyed) return owner.screenDocument(e);
+    await client
+      .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      .catch(() => undefined);
+  }
+
+  private async onAuthRequired(e: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
+    const owner = this.ownerOf(e.frameId);
+    if (owner && !owner.isDestroyed) return owner.authRequired(e);
+    const { client } = (await this.start()).browser;
+    await client
+      .send('Fetch.continueWithAuth', {
+        requestId: e.requestId,
+        authChallengeResponse: { response: 'CancelAuth' },
+      })
+      .catch(() => undefined);
   }
 
   private onDownload(e: Protocol.Browser.DownloadWillBeginEvent): void {

@@ -253,18 +253,13 @@ export class EngineView implements WebViewController, PopupOpener {
   }
 
   private async applyRules(s: Session): Promise<void> {
-    // Documents are always paused: the main frame's for the navigation decision, every
-    // frame's so that sign-in challenges reach the app. The lists see every request.
+    // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
+    // their sign-in challenges come too; a session pauses only what its rules or lists must
+    // see. The lists see every request.
     const intercepted = this.lists.active ? ['*'] : interceptedPatterns(this.rules);
-    const fetchPatterns: Protocol.Fetch.RequestPattern[] = [
-      ...intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
-      ...(intercepted.includes('*')
-        ? []
-        : [{ resourceType: 'Document' as const, requestStage: 'Request' as const }]),
-    ];
     await applySessionRules(this.client, s, {
       blockedPatterns: this.blockedPatterns(),
-      fetchPatterns,
+      fetchPatterns: intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
       cacheEnabled: this.settings.cacheEnabled,
     });
   }
@@ -367,15 +362,42 @@ export class EngineView implements WebViewController, PopupOpener {
     this.callbacks.onLoadStop(url);
   }
 
+  /**
+   * A document request of one of this view's frames, paused browser-wide: the rules and lists
+   * judge it, and the page's own navigations wait for the app's decision.
+   */
+  screenDocument(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    return this.judgeRequest(e, undefined);
+  }
+
+  /** A sign-in challenge of one of this view's documents, heard browser-wide. */
+  authRequired(e: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
+    return this.prompts.authRequired(e, undefined);
+  }
+
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent, s: Session): Promise<void> {
+    // Documents were judged browser-wide, before or after this pause.
+    if (e.resourceType === 'Document') {
+      await this.client
+        .send('Fetch.continueRequest', { requestId: e.requestId }, s)
+        .catch(() => undefined);
+      return;
+    }
+    await this.judgeRequest(e, s);
+  }
+
+  /** `s` is the session that paused the request; none for the browser's own pause. */
+  private async judgeRequest(
+    e: Protocol.Fetch.RequestPausedEvent,
+    s: Session | undefined,
+  ): Promise<void> {
     const { client } = this;
     const { requestId, request, resourceType } = e;
     const proceed = () => client.send('Fetch.continueRequest', { requestId }, s);
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       client.send('Fetch.failRequest', { requestId, errorReason }, s);
     try {
-      const mainDocument =
-        s === this.sessionId && resourceType === 'Document' && e.frameId === this.targetId;
+      const mainDocument = resourceType === 'Document' && e.frameId === this.targetId;
       // A top-level document is judged against its own site.
       const topHost = mainDocument ? hostOf(request.url) : this.topHost;
       if (

@@ -18,8 +18,23 @@ export class HttpAuth {
     private readonly requests: PageRequests,
   ) {}
 
-  async onAuthRequired(e: Protocol.Fetch.AuthRequiredEvent, sessionId: string): Promise<void> {
+  async onAuthRequired(
+    e: Protocol.Fetch.AuthRequiredEvent,
+    sessionId: string | undefined,
+  ): Promise<void> {
     const { authChallenge: challenge, requestId } = e;
+    // Subresources are refused (their 401 answer stands): images asking in turn would bury the
+    // page under prompts, and the engine left alone holds them without end.
+    if (e.resourceType !== 'Document') {
+      await this.client
+        .send(
+          'Fetch.continueWithAuth',
+          { requestId, authChallengeResponse: { response: 'CancelAuth' } },
+          sessionId,
+        )
+        .catch(() => undefined);
+      return;
+    }
     const proxy = challenge.source === 'Proxy';
     const key = `${challenge.source ?? ''} ${challenge.origin} ${challenge.realm}`;
     const now = Date.now();

@@ -62,9 +62,14 @@ export class ViewPrompts {
   listenSession(s: string): Array<() => void> {
     const { client } = this.host;
     return [
-      client.on('Fetch.authRequired', s, (e) => void this.auth.onAuthRequired(e, s)),
+      client.on('Fetch.authRequired', s, (e) => void this.authRequired(e, s)),
       client.on('Page.fileChooserOpened', s, (e) => void this.onFileChooser(e, s)),
     ];
+  }
+
+  /** A sign-in challenge; `s` is the session that paused it, none for the browser's own. */
+  authRequired(e: Protocol.Fetch.AuthRequiredEvent, s: string | undefined): Promise<void> {
+    return this.auth.onAuthRequired(e, s);
   }
 
   /** The engine's own file chooser never opens; the request comes here instead. */
