@@ -1,6 +1,7 @@
 // What each layer of request interception costs a page load, in plain CDP on the system
 // chromium: no Fetch at all, the browser-wide document pause, a page session's document pause
-// (with and without sign-in handling), and both, interleaved in one browser.
+// (with and without sign-in handling), both, and a browser-wide layer that pauses nothing,
+// interleaved in one browser.
 // Usage: node --import tsx bench/fetchLayers.ts  (RUNS=15 by default)
 import type { Protocol } from 'devtools-protocol';
 import { launchBrowser } from '../host/webview/launchBrowser.ts';
@@ -12,14 +13,18 @@ const documents: Protocol.Fetch.RequestPattern[] = [
   { resourceType: 'Document', requestStage: 'Request' },
 ];
 
+// Matches no request: what merely having the layer costs, with nothing ever paused.
+const nothing: Protocol.Fetch.RequestPattern[] = [{ urlPattern: 'never-requested:*' }];
+
 interface Layers {
-  browser?: { auth: boolean };
+  browser?: { auth: boolean; patterns?: Protocol.Fetch.RequestPattern[] };
   session?: { auth: boolean };
 }
 const modes: Record<string, Layers> = {
   none: {},
   browser: { browser: { auth: false } },
   browserAuth: { browser: { auth: true } },
+  browserIdle: { browser: { auth: false, patterns: nothing } },
   session: { session: { auth: false } },
   sessionAuth: { session: { auth: true } },
   both: { browser: { auth: false }, session: { auth: true } },
