@@ -23,8 +23,8 @@ export class HttpAuth {
     sessionId: string | undefined,
   ): Promise<void> {
     const { authChallenge: challenge, requestId } = e;
-    // Subresources are refused (their 401 answer stands): images asking in turn would bury the
-    // page under prompts, and the engine left alone holds them without end.
+    // Subresources are refused (their 401 answer stands): a page's images asking in turn
+    // would bury it under prompts.
     if (e.resourceType !== 'Document') {
       await this.client
         .send(
