@@ -18,6 +18,8 @@ it('creates a tab’s web view once the page chunk is in, telling the screen to 
   expect(pageChunk.loaded()).toBeUndefined();
   expect(tabWebViewHostFor(state, tab)).toBeUndefined();
   expect(tabWebViewHostFor(state, tab)).toBeUndefined();
+  // The same fetch the first call started; a first import under load can take seconds.
+  await pageChunk.load();
   await vi.waitFor(() => expect(notified).toBe(before + 1));
 
   const host = tabWebViewHostFor(state, tab);
