@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import { faultText } from '../faultText.ts';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -183,9 +184,7 @@ export class CdpClient {
   private reportOnce(key: string, what: string, error?: unknown): void {
     if (this.reportedFaults.has(key)) return;
     this.reportedFaults.add(key);
-    // The error's class and where it was thrown, never its message: that may quote the page.
-    const where = error instanceof Error ? `: ${error.name}${thrownAt(error)}` : '';
-    this.log(`web view engine: ${what}${where}`);
+    this.log(`web view engine: ${what}${error === undefined ? '' : `: ${faultText(error)}`}`);
   }
 
   /** Runs one listener; a throw is that listener's fault and ends nothing else. */
@@ -237,12 +236,6 @@ export class CdpClient {
       }
     }
   }
-}
-
-/** The first frame of a stack: a place in the host's own code, which a page cannot write. */
-function thrownAt(error: Error): string {
-  const frame = error.stack?.split('\n').find((line) => line.trimStart().startsWith('at '));
-  return frame ? ` ${frame.trim()}` : '';
 }
 
 interface RawMessage {
