@@ -23,7 +23,7 @@ import type { PageWatch } from './failures/pageWatch.ts';
 import { makeWayForNavigation } from './navigationWay.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
 import { mainWorldSettingsScript } from './mainWorldSettings.ts';
-import { clipboardEventName, clipboardRelayScript } from './pageClipboard.ts';
+import { clipboardEventName, clipboardRelayScript, copiedText } from './pageClipboard.ts';
 import type { PopupOpener, WindowRequest } from './popups.ts';
 import {
   WEB_SCHEMES,
@@ -479,9 +479,11 @@ export class EngineView implements WebViewController, PopupOpener {
         // From any frame: a field in a cross-origin frame has the focus as much as one on top.
         this.callbacks.onEditingChanged?.(message.editing);
         return;
-      case 'copy':
-        if (typeof message.text === 'string') this.callbacks.onCopy?.(message.text);
+      case 'copy': {
+        const text = copiedText(message.text);
+        if (text !== undefined) this.callbacks.onCopy?.(text);
         return;
+      }
       case 'scroll':
         if (s === this.sessionId) this.callbacks.onScrollChanged(message.x, message.y);
         return;
