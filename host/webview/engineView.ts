@@ -68,6 +68,12 @@ export type EngineViewCallbacks = WebViewCallbacks & {
 
 /** The same non-web address reported twice this soon is one navigation seen by two guards. */
 const EXTERNAL_REPEAT_MS = 1000;
+/**
+ * Without the user's tap a page hands on one non-web address at most this often: one "open in
+ * the app" redirect passes, a page looping over mailto: addresses does not start the opener
+ * hundreds of times.
+ */
+const UNTAPPED_EXTERNAL_GAP_MS = 10_000;
 function hostOf(url: string): string | undefined {
   try {
     return new URL(url).hostname.toLowerCase() || undefined;
@@ -94,6 +100,8 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly prompts: ViewPrompts;
   private mainWorldScripts = new Map<Session, string>();
   private lastExternal: { url: string; at: number } | undefined;
+  private lastUntappedExternal = -Infinity;
+  private untappedDropsLogged = false;
   private readonly lists: ListBlocking;
 
   constructor(
@@ -419,13 +427,23 @@ export class EngineView implements WebViewController, PopupOpener {
    */
   private onFrameRequestedNavigation(e: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (isWebAddress(e.url) || e.frameId !== this.targetId) return;
-    this.reportExternal(e.url);
+    this.reportExternal(e.url, false);
   }
 
-  private reportExternal(url: string): void {
+  private reportExternal(url: string, tapped: boolean): void {
     const now = Date.now();
     const last = this.lastExternal;
     if (last && last.url === url && now - last.at < EXTERNAL_REPEAT_MS) return;
+    if (!tapped) {
+      if (now - this.lastUntappedExternal < UNTAPPED_EXTERNAL_GAP_MS) {
+        if (!this.untappedDropsLogged) {
+          this.untappedDropsLogged = true;
+          console.error('web view engine: a page opened other apps without a tap; dropped');
+        }
+        return;
+      }
+      this.lastUntappedExternal = now;
+    }
     this.lastExternal = { url, at: now };
     void Promise.resolve(this.callbacks.shouldOverrideUrlLoading(url)).catch(() => undefined);
   }
@@ -489,7 +507,9 @@ export class EngineView implements WebViewController, PopupOpener {
         return;
       case 'external':
         // A frame may hand an address on only for the user's own tap, never by itself.
-        if (message.framed !== true || message.tapped === true) this.reportExternal(message.url);
+        if (message.framed !== true || message.tapped === true) {
+          this.reportExternal(message.url, message.tapped === true);
+        }
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);
