@@ -220,13 +220,10 @@ export class CdpClient {
     const method = message.method;
     if (typeof method !== 'string') return;
     // A session that is gone (its renderer crashed, its page closed) never answers again.
-    const gone = (message.params as { sessionId?: unknown } | undefined)?.sessionId;
-    if (method === 'Target.detachedFromTarget' && typeof gone === 'string') {
-      for (const [id, pending] of this.pending) {
-        if (pending.sessionId !== gone) continue;
-        this.pending.delete(id);
-        pending.reject(new CdpError(pending.method, 'the page is gone'));
-      }
+    if (method === 'Target.detachedFromTarget') {
+      const gone = (message.params as { sessionId?: unknown } | undefined)?.sessionId;
+      // Without a session named, browser-level commands (which have none) must not fail.
+      if (typeof gone === 'string') this.failPendingOf(gone);
     }
     for (const key of [`${message.sessionId ?? ''}|${method}`, `*|${method}`]) {
       const set = this.listeners.get(key);
@@ -234,6 +231,14 @@ export class CdpClient {
       for (const listener of [...set]) {
         this.deliver(method, () => listener(message.params, message.sessionId));
       }
+    }
+  }
+
+  private failPendingOf(sessionId: string): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      pending.reject(new CdpError(pending.method, 'the page is gone'));
     }
   }
 }
