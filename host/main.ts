@@ -1,7 +1,11 @@
-import { startHost } from './host.ts';
+import { watchFaults } from './faultPolicy.ts';
+import { startHost, type RunningHost } from './host.ts';
 import { openAppWindow } from './appWindow.ts';
 import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
+
+/** How long the orderly end after a fault may take before the process exits regardless. */
+const FAULT_END_LIMIT_MS = 8000;
 
 function settingsOrExit(): HostSettings {
   if (process.argv.includes('--help')) {
@@ -18,18 +22,28 @@ function settingsOrExit(): HostSettings {
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
+  let host: RunningHost | undefined = undefined;
   let ending = false;
   const end = async (code: number) => {
     if (ending) return;
     ending = true;
-    await host.close().catch(() => undefined);
+    await host?.close().catch(() => undefined);
     process.exit(code);
   };
+  watchFaults({
+    log: (line) => process.stderr.write(`${line}\n`),
+    end: (code) => {
+      // An orderly end that itself hangs still ends: the exit handler stops the children.
+      setTimeout(() => process.exit(code), FAULT_END_LIMIT_MS).unref();
+      void end(code);
+    },
+  });
 
-  const host = await startHost(settings, { requestExit: () => void end(0) });
+  host = await startHost(settings, { requestExit: () => void end(0) });
+  const started = host;
   process.on('exit', () => {
-    host.exitHooks.runNow();
-    host.runDir.remove();
+    started.exitHooks.runNow();
+    started.runDir.remove();
   });
   process.on('SIGINT', () => void end(130));
   process.on('SIGTERM', () => void end(143));
@@ -37,8 +51,8 @@ async function main(): Promise<void> {
 
   // The window's launch page is written before the ready line, so a launch page gone from the
   // run folder always means the window's app page holds the bridge.
-  const launch = settings.openWindow && settings.chromiumPath ? host.launchPage() : undefined;
-  process.stdout.write(`${READY_LINE_PREFIX}${host.url}\n`);
+  const launch = settings.openWindow && settings.chromiumPath ? started.launchPage() : undefined;
+  process.stdout.write(`${READY_LINE_PREFIX}${started.url}\n`);
 
   if (settings.openWindow) {
     if (!settings.chromiumPath || !launch) {
@@ -48,7 +62,7 @@ async function main(): Promise<void> {
     const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, () => {
       void end(0);
     });
-    host.exitHooks.add(() => window.close());
+    started.exitHooks.add(() => window.close());
   }
 }
 

@@ -1,14 +1,18 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
-import type { BridgeEvents, EventName, HostToApp } from '../../src/platform/protocol/index.ts';
+import {
+  BRIDGE_MESSAGE_LIMIT_BYTES,
+  type BridgeEvents,
+  type EventName,
+  type HostToApp,
+} from '../../src/platform/protocol/index.ts';
 import { encodeFrame, type ScreencastFrameEvent } from '../../src/platform/protocol/webView.ts';
 import { admits, sessionOf, type Admission } from './admission.ts';
 import { answerFor, failureOf, parseCall } from './messages.ts';
 import type { BridgeClient, Router } from './router.ts';
 
 // Screenshots and request bodies pass through; anything larger is not a real call.
-const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 // A reloading app page opens its new socket while the old one may still be closing; for this
 // long after its socket went, the bridge is kept for that page alone.
 const RECONNECT_GRACE_MS = 2000;
@@ -48,7 +52,7 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   let closed = false;
   const load = () =>
     (loading ??= import('ws').then(({ WebSocketServer }) => {
-      sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+      sockets = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MESSAGE_LIMIT_BYTES });
       sockets.on('error', () => undefined);
       if (closed) sockets.close();
       return sockets;

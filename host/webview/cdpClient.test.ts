@@ -86,3 +86,39 @@ describe('CDP messages from the browser pipe', () => {
     );
   });
 });
+
+describe('faults inside a chunk stay with the message that caused them', () => {
+  const frame = (n: number) =>
+    `{"method":"Page.screencastFrame","params":{"sessionId":${n},"data":"secret-${n}"}}`;
+
+  it.each([
+    ['a listener that throws', frame(1), 'Page.screencastFrame listener failed: TypeError'],
+    ['a heard event that is not JSON', '{"method":"Page.screencastFrame","params":{"secret-1', ''],
+    ['a message that is not an object', 'null', ''],
+    ['a detach without parameters', '{"method":"Target.detachedFromTarget"}', undefined],
+  ])('%s', async (_name, bad, logged) => {
+    const lines: string[] = [];
+    const input = new PassThrough();
+    const client = new CdpClient(new PassThrough(), input, (line) => lines.push(line));
+    const first: number[] = [];
+    const second: number[] = [];
+    client.on('Page.screencastFrame', undefined, (e) => {
+      // The message quotes the page, as a real fault's might: it must stay out of the log.
+      if (e.sessionId === 1) throw new TypeError(`cannot show ${e.data}`);
+      first.push(e.sessionId);
+    });
+    client.on('Page.screencastFrame', '*', (e) => second.push(e.sessionId));
+    const answer = client.send('Browser.getVersion');
+    // Each bad message sits between whole ones in a single chunk, then comes again.
+    input.write(`${frame(0)}\0${bad}\0${frame(2)}\0{"id":1,"result":{}}\0${bad}\0${frame(3)}\0`);
+    await new Promise((r) => setImmediate(r));
+    await expect(answer).resolves.toEqual({});
+    expect(first).toEqual([0, 2, 3]);
+    const delivered = bad === frame(1) ? [0, 1, 2, 1, 3] : [0, 2, 3];
+    expect(second).toEqual(delivered);
+    if (logged === undefined) return expect(lines).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(logged || 'not a JSON object');
+    expect(lines[0]).not.toContain('secret');
+  });
+});

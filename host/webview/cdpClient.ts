@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import { faultText } from '../faultText.ts';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -62,10 +63,18 @@ export class CdpClient {
    * its protocol would otherwise break pages without a word.
    */
   onUnsupported: ((error: CdpError) => void) | undefined;
+  /** Faults already reported, by event name (or kind of message): each is told once. */
+  private readonly reportedFaults = new Set<string>();
 
+  /**
+   * `log` hears of a listener that threw and of a message that is not JSON, once each by event
+   * name. Pages drive most events, so one page's bug in one listener must not silence the
+   * others or the rest of the stream.
+   */
   constructor(
     private readonly output: Writable,
     input: Readable,
+    private readonly log: (line: string) => void = (line) => console.error(line),
   ) {
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => this.receive(chunk));
@@ -141,18 +150,49 @@ export class CdpClient {
     // and searching the whole message each time took more than parsing it.
     let start = 0;
     let end: number;
+    while ((end = chunk.indexOf('\0', start)) >= 0) {
+      const text = this.buffered + chunk.slice(start, end);
+      this.buffered = '';
+      start = end + 1;
+      // A page's requests bring a flood of network events (data received, extra header
+      // info) nobody here listens to: parsing them only delays the paused requests.
+      if (this.unheard(text)) continue;
+      const message = this.parse(text);
+      if (message) this.dispatch(message);
+    }
+    this.buffered += chunk.slice(start);
+  }
+
+  /** The message, or undefined for one that is not a JSON object (its text is not logged). */
+  private parse(text: string): RawMessage | undefined {
+    let message: unknown;
     try {
-      while ((end = chunk.indexOf('\0', start)) >= 0) {
-        const text = this.buffered + chunk.slice(start, end);
-        this.buffered = '';
-        start = end + 1;
-        // A page's requests bring a flood of network events (data received, extra header
-        // info) nobody here listens to: parsing them only delays the paused requests.
-        if (this.unheard(text)) continue;
-        this.dispatch(JSON.parse(text) as RawMessage);
-      }
-    } finally {
-      this.buffered += chunk.slice(start);
+      message = JSON.parse(text);
+    } catch {
+      message = undefined;
+    }
+    if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
+      return message as RawMessage;
+    }
+    this.reportOnce(
+      'malformed',
+      `dropped a message of ${text.length} characters, not a JSON object`,
+    );
+    return undefined;
+  }
+
+  private reportOnce(key: string, what: string, error?: unknown): void {
+    if (this.reportedFaults.has(key)) return;
+    this.reportedFaults.add(key);
+    this.log(`web view engine: ${what}${error === undefined ? '' : `: ${faultText(error)}`}`);
+  }
+
+  /** Runs one listener; a throw is that listener's fault and ends nothing else. */
+  private deliver(event: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.reportOnce(`event ${event}`, `a ${event} listener failed`, error);
     }
   }
 
@@ -172,25 +212,33 @@ export class CdpClient {
       this.pending.delete(message.id);
       if (message.error) {
         const error = new CdpError(pending.method, message.error.message, message.error.code);
-        if (error.unsupported) this.onUnsupported?.(error);
+        if (error.unsupported) this.deliver('unsupported', () => this.onUnsupported?.(error));
         pending.reject(error);
       } else pending.resolve(message.result);
       return;
     }
-    if (!message.method) return;
+    const method = message.method;
+    if (typeof method !== 'string') return;
     // A session that is gone (its renderer crashed, its page closed) never answers again.
-    if (message.method === 'Target.detachedFromTarget') {
-      const gone = (message.params as { sessionId?: string }).sessionId;
-      for (const [id, pending] of this.pending) {
-        if (pending.sessionId !== gone) continue;
-        this.pending.delete(id);
-        pending.reject(new CdpError(pending.method, 'the page is gone'));
-      }
+    if (method === 'Target.detachedFromTarget') {
+      const gone = (message.params as { sessionId?: unknown } | undefined)?.sessionId;
+      // Without a session named, browser-level commands (which have none) must not fail.
+      if (typeof gone === 'string') this.failPendingOf(gone);
     }
-    for (const key of [`${message.sessionId ?? ''}|${message.method}`, `*|${message.method}`]) {
+    for (const key of [`${message.sessionId ?? ''}|${method}`, `*|${method}`]) {
       const set = this.listeners.get(key);
       if (!set) continue;
-      for (const listener of [...set]) listener(message.params, message.sessionId);
+      for (const listener of [...set]) {
+        this.deliver(method, () => listener(message.params, message.sessionId));
+      }
+    }
+  }
+
+  private failPendingOf(sessionId: string): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      pending.reject(new CdpError(pending.method, 'the page is gone'));
     }
   }
 }

@@ -23,7 +23,7 @@ import type { PageWatch } from './failures/pageWatch.ts';
 import { makeWayForNavigation } from './navigationWay.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
 import { mainWorldSettingsScript } from './mainWorldSettings.ts';
-import { clipboardEventName, clipboardRelayScript } from './pageClipboard.ts';
+import { clipboardEventName, clipboardRelayScript, copiedText } from './pageClipboard.ts';
 import type { PopupOpener, WindowRequest } from './popups.ts';
 import {
   WEB_SCHEMES,
@@ -68,6 +68,12 @@ export type EngineViewCallbacks = WebViewCallbacks & {
 
 /** The same non-web address reported twice this soon is one navigation seen by two guards. */
 const EXTERNAL_REPEAT_MS = 1000;
+/**
+ * Without the user's tap a page hands on one non-web address at most this often: one "open in
+ * the app" redirect passes, a page looping over mailto: addresses does not start the opener
+ * hundreds of times.
+ */
+const UNTAPPED_EXTERNAL_GAP_MS = 10_000;
 function hostOf(url: string): string | undefined {
   try {
     return new URL(url).hostname.toLowerCase() || undefined;
@@ -94,6 +100,8 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly prompts: ViewPrompts;
   private mainWorldScripts = new Map<Session, string>();
   private lastExternal: { url: string; at: number } | undefined;
+  private lastUntappedExternal = -Infinity;
+  private untappedDropsLogged = false;
   private readonly lists: ListBlocking;
 
   constructor(
@@ -441,13 +449,23 @@ export class EngineView implements WebViewController, PopupOpener {
    */
   private onFrameRequestedNavigation(e: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (isWebAddress(e.url) || e.frameId !== this.targetId) return;
-    this.reportExternal(e.url);
+    this.reportExternal(e.url, false);
   }
 
-  private reportExternal(url: string): void {
+  private reportExternal(url: string, tapped: boolean): void {
     const now = Date.now();
     const last = this.lastExternal;
     if (last && last.url === url && now - last.at < EXTERNAL_REPEAT_MS) return;
+    if (!tapped) {
+      if (now - this.lastUntappedExternal < UNTAPPED_EXTERNAL_GAP_MS) {
+        if (!this.untappedDropsLogged) {
+          this.untappedDropsLogged = true;
+          console.error('web view engine: a page opened other apps without a tap; dropped');
+        }
+        return;
+      }
+      this.lastUntappedExternal = now;
+    }
     this.lastExternal = { url, at: now };
     void Promise.resolve(this.callbacks.shouldOverrideUrlLoading(url)).catch(() => undefined);
   }
@@ -501,15 +519,19 @@ export class EngineView implements WebViewController, PopupOpener {
         // From any frame: a field in a cross-origin frame has the focus as much as one on top.
         this.callbacks.onEditingChanged?.(message.editing);
         return;
-      case 'copy':
-        if (typeof message.text === 'string') this.callbacks.onCopy?.(message.text);
+      case 'copy': {
+        const text = copiedText(message.text);
+        if (text !== undefined) this.callbacks.onCopy?.(text);
         return;
+      }
       case 'scroll':
         if (s === this.sessionId) this.callbacks.onScrollChanged(message.x, message.y);
         return;
       case 'external':
         // A frame may hand an address on only for the user's own tap, never by itself.
-        if (message.framed !== true || message.tapped === true) this.reportExternal(message.url);
+        if (message.framed !== true || message.tapped === true) {
+          this.reportExternal(message.url, message.tapped === true);
+        }
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);

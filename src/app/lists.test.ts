@@ -14,6 +14,7 @@ import {
   toggleBookmark,
 } from './lists.ts';
 import { loadState } from './persistence.ts';
+import { storedUrlLimit } from './recordCodec.ts';
 
 let memory: MemoryPlatform;
 let state: BrowserState;
@@ -47,6 +48,26 @@ describe('history', () => {
     recordHistory(state, 'T', url);
     expect(state.history).toEqual([]);
     expect(state.saveTimer).toBeUndefined();
+  });
+
+  it('keeps no address past the limit, and drops those a store already holds', () => {
+    const at = (n: number) => `https://a.test/?${'q'.repeat(n - 'https://a.test/?'.length)}`;
+    recordHistory(state, 'Long', at(storedUrlLimit + 1));
+    expect(state.history).toEqual([]);
+    expect(state.saveTimer).toBeUndefined();
+    recordHistory(state, 'Edge', at(storedUrlLimit));
+    expect(state.history.map((e) => e.title)).toEqual(['Edge']);
+
+    // As a page could have left it: entries of 2 MB addresses among ordinary ones.
+    const stored = [
+      { t: 'Kept', u: 'https://b.test/', at: 1 },
+      { t: 'Huge', u: at(2 * 2 ** 20), at: 2 },
+      { t: 'Edge', u: at(storedUrlLimit), at: 3 },
+    ];
+    setPlatform(createMemoryPlatform({ history: JSON.stringify(stored) }));
+    const loaded = new BrowserState();
+    loadState(loaded);
+    expect(loaded.history.map((e) => e.title)).toEqual(['Kept', 'Edge']);
   });
 
   it('keeps a page title of many megabytes cut to the limit, never halving a pair', async () => {

@@ -3,6 +3,7 @@ import { normalizeInput } from '../browser/normalizeInput.ts';
 import type { BrowserState } from './browserState.ts';
 import { save, scheduleSave } from './persistence.ts';
 import { quickSitePalette } from './quickSites.ts';
+import { storedUrlLimit } from './recordCodec.ts';
 import type { PageEntry, QuickSite } from './records.ts';
 
 export const historyLimit = 500;
@@ -18,7 +19,7 @@ export function storedTitle(title: string): string {
 
 /** Records a finished page load of a normal tab; the caller notifies. */
 export function recordHistory(state: BrowserState, title: string, url: string): void {
-  if (url === '' || url.startsWith('about:')) return;
+  if (url === '' || url.startsWith('about:') || url.length > storedUrlLimit) return;
   const rest = state.history.filter((entry) => entry.url !== url);
   state.history = [{ title: storedTitle(title), url, at: Date.now() }, ...rest].slice(
     0,

@@ -9,6 +9,7 @@ import type { BrowserState } from './browserState.ts';
 import { reportSaveFailure } from './saveFailure.ts';
 import {
   decodePageEntries,
+  storedUrlLimit,
   decodeQuickSites,
   encodePageEntries,
   encodeQuickSites,
@@ -55,7 +56,10 @@ function readCount(prefs: PrefsStore, key: string, fallback: number): number {
 export function loadState(state: BrowserState): void {
   const prefs = platform().prefs;
   state.bookmarks = decodePageEntries(read(prefs, 'bookmarks', prefs.getString));
-  state.history = decodePageEntries(read(prefs, 'history', prefs.getString));
+  // A store written before addresses had a limit heals here, at its next save.
+  state.history = decodePageEntries(read(prefs, 'history', prefs.getString)).filter(
+    (entry) => entry.url.length <= storedUrlLimit,
+  );
   if (prefs.containsKey('shortcuts')) {
     state.quickSites = decodeQuickSites(read(prefs, 'shortcuts', prefs.getString));
   }

@@ -50,6 +50,15 @@ export function decodeList<T>(
   }
 }
 
+/**
+ * The longest address the history and the saved tabs keep. Each save carries the whole list
+ * to the store in one message, and a page can give itself an address of megabytes (history
+ * calls, a query): a few such entries made every later save too big to be taken, for good.
+ * Hardly any server takes a request line past 8 KiB, so a longer address is not one to visit
+ * again.
+ */
+export const storedUrlLimit = 8192;
+
 export function decodePageEntries(stored: string | undefined): PageEntry[] {
   return decodeList(stored, (o) => ({ title: text(o.t), url: text(o.u), at: time(o.at) }));
 }

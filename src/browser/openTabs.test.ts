@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserState } from '../app/browserState.ts';
+import { storedUrlLimit } from '../app/recordCodec.ts';
 import { decodeOpenTabs, encodeOpenTabs, reopenTabs } from './openTabs.ts';
 import { addTab } from './tabs.ts';
 
@@ -15,6 +16,9 @@ describe('saved tabs', () => {
     );
     state.currentIndex = 2;
     expect(encodeOpenTabs(state)).toBe('[{"u":"https://a.test/"},{"u":"https://b.test/x"}]');
+    // A page that gave itself an address of megabytes is not saved.
+    addTab(state, false, `https://c.test/?${'q'.repeat(storedUrlLimit)}`);
+    expect(encodeOpenTabs(state)).toBe('[{"u":"https://a.test/"},{"u":"https://b.test/x"}]');
   });
 
   it.each([
@@ -24,6 +28,11 @@ describe('saved tabs', () => {
       'addresses that are not web pages are skipped',
       '[{"u":"javascript:alert(1)"},{"u":"https://a.test/","c":true},{"c":true}]',
       [{ url: 'https://a.test/', current: true }],
+    ],
+    [
+      'an address past the limit is skipped',
+      `[{"u":"https://a.test/?${'q'.repeat(storedUrlLimit)}","c":true},{"u":"https://b.test/"}]`,
+      [{ url: 'https://b.test/', current: false }],
     ],
   ])('decode: %s', (_name, stored, expected) => {
     expect(decodeOpenTabs(stored)).toEqual(expected);

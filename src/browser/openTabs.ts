@@ -1,5 +1,5 @@
 import type { BrowserState } from '../app/browserState.ts';
-import { decodeList, text } from '../app/recordCodec.ts';
+import { decodeList, storedUrlLimit, text } from '../app/recordCodec.ts';
 import { BrowserTab } from './browserTab.ts';
 
 /** One saved normal tab: its address, and whether it was the shown one. */
@@ -8,15 +8,20 @@ interface SavedTab {
   current: boolean;
 }
 
+function isSavable(url: string): boolean {
+  return /^https?:/i.test(url) && url.length <= storedUrlLimit;
+}
+
 function savableUrl(tab: BrowserTab): string | undefined {
   if (tab.incognito) return undefined;
   const url = tab.pendingUrl ?? tab.url;
-  return /^https?:/i.test(url) ? url : undefined;
+  return isSavable(url) ? url : undefined;
 }
 
 /**
  * The normal tabs that show a web page, as "open_tabs" holds them: {"u": address} records in
- * tab order, the shown one with "c": true. Incognito tabs and home pages are never written.
+ * tab order, the shown one with "c": true. Incognito tabs, home pages and addresses past
+ * `storedUrlLimit` are never written.
  */
 export function encodeOpenTabs(state: BrowserState): string {
   const shown = state.tabs[state.currentIndex];
@@ -31,7 +36,7 @@ export function encodeOpenTabs(state: BrowserState): string {
 
 export function decodeOpenTabs(stored: string | undefined): SavedTab[] {
   return decodeList(stored, (o) => ({ url: text(o.u), current: o.c === true })).filter((t) =>
-    /^https?:/i.test(t.url),
+    isSavable(t.url),
   );
 }
 

@@ -59,6 +59,8 @@ export interface HostOptions {
   /** Extra environment of the host process. */
   env?: Record<string, string>;
   extraArgs?: string[];
+  /** Node options of the host process, after the loader (a module to `--import`, say). */
+  nodeArgs?: string[];
   /** A host bundled by `npm run build:host` (as ./scripts/start runs it) instead of the source. */
   hostBundle?: string;
   /** Opens the app window with this chromium instead of running without one. */
@@ -74,6 +76,10 @@ export interface HostProcess {
   pid: number;
   /** False once the host process has ended, for whatever reason. */
   running(): boolean;
+  /** How the process ended: its exit code, or the signal that ended it; null while running. */
+  ending(): number | NodeJS.Signals | null;
+  /** What the host wrote to its standard error so far. */
+  stderr(): string;
   /** Resolves when the host process has ended, for whatever reason. */
   exited: Promise<void>;
   /** Ends the host as a user would (SIGTERM); its exit hooks run. */
@@ -90,9 +96,10 @@ function exited(child: ChildProcess): Promise<void> {
 /** Starts `host/main.ts` without an app window and resolves once its ready line appeared. */
 export function startHost(options: HostOptions = {}): Promise<HostProcess> {
   const dataDir = options.dataDir ?? tempDataDir();
+  const nodeArgs = options.nodeArgs ?? [];
   const entry = options.hostBundle
-    ? [options.hostBundle]
-    : ['--import', 'tsx', join(repoRoot, 'host/main.ts')];
+    ? [...nodeArgs, options.hostBundle]
+    : ['--import', 'tsx', ...nodeArgs, join(repoRoot, 'host/main.ts')];
   const args = [
     ...entry,
     ...(options.windowChromium
@@ -146,6 +153,8 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
         dataDir,
         pid: child.pid!,
         running: () => child.exitCode === null && child.signalCode === null,
+        ending: () => child.exitCode ?? child.signalCode,
+        stderr: () => stderr,
         exited: exited(child),
         async stop() {
           signalGroup('SIGTERM');

@@ -1,6 +1,6 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
-import { startHost, type HostProcess } from './harness.ts';
+import { startHost, type HostOptions, type HostProcess } from './harness.ts';
 
 const LOCAL_PROXY = 17891;
 const ORIGIN = 'origin.test';
@@ -68,51 +68,58 @@ async function vpnOn(socket: WebSocket, node: V2rayNode): Promise<void> {
   });
 }
 
+let node: V2rayNode;
+let origin: Server;
+let originPort = 0;
+let runtime = '';
+let host: HostProcess | undefined;
+beforeAll(async () => {
+  node = await startV2rayNode({ protocol: 'vmess-tcp', hosts: { [ORIGIN]: '127.0.0.1' } });
+  origin = createServer((_req, res) => res.end('<title>visited</title>'));
+  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+  originPort = (origin.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await node?.stop();
+  origin?.close();
+});
+afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  await rm(runtime, { recursive: true, force: true });
+});
+
+/** A host with the VPN on through a real core and one web view open on a visited page. */
+async function busyHost(options: HostOptions = {}) {
+  runtime = await mkdtemp(join(tmpdir(), 'morvel-crash-'));
+  host = await startHost({ ...options, env: { XDG_RUNTIME_DIR: runtime } });
+  const folder = runFolderOf(runtime, host.pid);
+  const socket = await openBridge(host);
+  await vpnOn(socket, node);
+  const settings = {
+    incognito: false,
+    cacheEnabled: true,
+    contentBlockers: [],
+    javaScriptEnabled: true,
+  };
+  const page = `http://${ORIGIN}:${originPort}/a-visited-address`;
+  await call(socket, 'webView.create', { viewId: 1, url: page, settings });
+
+  const corePid = Number((await readFile(join(folder, 'core'), 'utf8')).split(' ')[0]);
+  expect(alive(corePid)).toBe(true);
+  expect(await portOpen(LOCAL_PROXY)).toBe(true);
+  const engine = processesUsing(`${folder}/morvel-webview-`);
+  expect(engine.length).toBeGreaterThan(0);
+  return { folder, socket, corePid, engine };
+}
+
 describe('a host killed with SIGKILL', () => {
-  let node: V2rayNode;
-  let origin: Server;
-  let originPort = 0;
-  let runtime = '';
-  let host: HostProcess | undefined;
-  beforeAll(async () => {
-    node = await startV2rayNode({ protocol: 'vmess-tcp', hosts: { [ORIGIN]: '127.0.0.1' } });
-    origin = createServer((_req, res) => res.end('<title>visited</title>'));
-    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
-    originPort = (origin.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await node?.stop();
-    origin?.close();
-  });
-  afterEach(async () => {
-    await host?.stop();
-    host = undefined;
-    await rm(runtime, { recursive: true, force: true });
-  });
-
   it('takes its proxy core and web view engine with it, and the next start clears what it left', async () => {
-    runtime = await mkdtemp(join(tmpdir(), 'morvel-crash-'));
-    host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
-    const folder = runFolderOf(runtime, host.pid);
-    const socket = await openBridge(host);
-    await vpnOn(socket, node);
-    const settings = {
-      incognito: false,
-      cacheEnabled: true,
-      contentBlockers: [],
-      javaScriptEnabled: true,
-    };
-    const page = `http://${ORIGIN}:${originPort}/a-visited-address`;
-    await call(socket, 'webView.create', { viewId: 1, url: page, settings });
+    const { folder, corePid, engine } = await busyHost();
+    const killed = host!;
 
-    const corePid = Number((await readFile(join(folder, 'core'), 'utf8')).split(' ')[0]);
-    expect(alive(corePid)).toBe(true);
-    expect(await portOpen(LOCAL_PROXY)).toBe(true);
-    const engine = processesUsing(`${folder}/morvel-webview-`);
-    expect(engine.length).toBeGreaterThan(0);
-
-    process.kill(host.pid, 'SIGKILL');
-    await expect.poll(() => host!.running()).toBe(false);
+    process.kill(killed.pid, 'SIGKILL');
+    await expect.poll(() => killed.running()).toBe(false);
     await expect.poll(() => alive(corePid), { timeout: 5000 }).toBe(false);
     await expect.poll(() => engine.filter(alive), { timeout: 5000 }).toEqual([]);
     expect(await portOpen(LOCAL_PROXY)).toBe(false);
@@ -147,5 +154,47 @@ describe('a host killed with SIGKILL', () => {
     host = await startHost({ env: { XDG_RUNTIME_DIR: runtime } });
     await expect.poll(() => core.exitCode ?? core.signalCode, { timeout: 5000 }).toBe('SIGKILL');
     expect(existsSync(folder)).toBe(false);
+  });
+});
+
+describe('a fault nothing in the host caught', () => {
+  const injector = join(import.meta.dirname, '../support/faultOnSignal.ts');
+  const quoted = 'quoted.test';
+
+  it('drops a rejected task with a log line and goes on serving its tabs', async () => {
+    const { socket } = await busyHost({ nodeArgs: ['--import', injector] });
+    process.kill(host!.pid, 'SIGUSR1');
+    await expect.poll(() => host!.stderr()).toContain('a task failed and was dropped: Error at');
+    process.kill(host!.pid, 'SIGUSR1');
+    const title = async () => (await call(socket, 'webView.getTitle', { viewId: 1 })).value;
+    await expect.poll(title).toBe('visited');
+    expect(host!.running()).toBe(true);
+    expect(host!.stderr().match(/a task failed/g)).toHaveLength(1);
+    expect(host!.stderr()).not.toContain(quoted);
+  });
+
+  it('ends in order after a throw: children stopped, store written whole, run folder gone', async () => {
+    const { socket, folder, corePid, engine } = await busyHost({
+      nodeArgs: ['--import', injector],
+    });
+    await call(socket, 'prefs.set', { key: 'kept', value: 'before the fault' });
+    // Writes still in flight when the fault comes are finished, not cut off.
+    for (let i = 0; i < 20; i++) {
+      const params = { key: `late${i}`, value: 'x'.repeat(100_000) };
+      socket.send(JSON.stringify({ kind: 'call', id: 9000 + i, method: 'prefs.set', params }));
+    }
+    process.kill(host!.pid, 'SIGUSR2');
+    await host!.exited;
+    expect(host!.ending()).toBe(70);
+    expect(host!.stderr()).toContain('unexpected fault, ending: TypeError at');
+    expect(host!.stderr()).not.toContain(quoted);
+    expect(alive(corePid)).toBe(false);
+    expect(engine.filter(alive)).toEqual([]);
+    expect(await portOpen(LOCAL_PROXY)).toBe(false);
+    expect(existsSync(folder)).toBe(false);
+    const files = await readdir(host!.dataDir);
+    expect(files).toEqual(['prefs.json']);
+    const stored = JSON.parse(await readFile(join(host!.dataDir, 'prefs.json'), 'utf8'));
+    expect(stored.kept).toBe('before the fault');
   });
 });

@@ -309,6 +309,22 @@ describe('touch, zoom and keys in a page (简体中文)', () => {
     await waitForPath('/copied?ok=true', from);
   });
 
+  it('stays up after a page copies more than the bridge carries; later copies arrive', async () => {
+    const from = site.log.length;
+    // The row's narrow right-hand button.
+    const row = await rowPoint(b.page, 'copyButton');
+    const box = await pageBox(b.page);
+    await b.page.touchscreen.tap(box.x + box.width * 0.875, row.y);
+    await waitForPath('/copied-huge?ok=true', from);
+    // A copy of a normal size after it arrives at once: the big one neither closed the bridge
+    // (its call was larger than the host takes) nor kept the app busy.
+    const small = await rowPoint(b.page, 'copyButton');
+    await b.page.touchscreen.tap(small.x, small.y);
+    await expect.poll(() => clipboard(b), { timeout: 10_000 }).toBe('口令 code 42');
+    expect(await b.page.locator('[data-screen="stopped"]').count()).toBe(0);
+    expect(b.host.stderr()).toContain(`dropped a page copy of ${40 * 2 ** 20} characters`);
+  });
+
   it('offers the link sheet on a long press; its rows open, copy and share the link', async () => {
     const link = await rowPoint(b.page, 'link');
     await longPress(b, link);

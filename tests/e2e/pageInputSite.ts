@@ -49,6 +49,13 @@ const reporter = `<script>
     area.remove();
     report('/copied?ok=' + ok);
   }
+  // A copy button that puts 40 MiB on the clipboard through the copy event.
+  function copyHuge() {
+    const huge = '墨'.repeat(40 * 2 ** 20);
+    const put = (e) => { e.clipboardData.setData('text/plain', huge); e.preventDefault(); };
+    document.addEventListener('copy', put, { once: true });
+    report('/copied-huge?ok=' + document.execCommand('copy'));
+  }
   document.addEventListener('fullscreenchange', () => report('/fullscreen?on=' + !!document.fullscreenElement));
 </script>`;
 
@@ -62,7 +69,7 @@ ${row('link', `<a href="/linked" style="display:block;height:100%;font-size:30px
 ${row('field', `<input autocomplete="off" ${fill} style="font-size:22px;width:100%;height:100%;border:0;background:#ffd">`)}
 ${row('fullscreen', `<button ${fill} onclick="document.documentElement.requestFullscreen()">fullscreen</button>`)}
 ${row('image', '<img src="/picture.gif" style="display:block;width:100%;height:100%">')}
-${row('copyButton', `<button ${fill} onclick="copyCode()">copy</button>`)}
+${row('copyButton', `<div style="display:flex;height:100%"><button style="flex:3;border:0;font-size:22px" onclick="copyCode()">copy</button><button style="flex:1;font-size:22px" onclick="copyHuge()">a lot</button></div>`)}
 <div style="height:6000px;background:repeating-linear-gradient(#fff 0 40px,#08f 40px 80px)"></div>
 ${reporter}</body>`;
 }

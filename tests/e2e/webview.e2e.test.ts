@@ -157,6 +157,17 @@ describe('windows, other schemes and downloads', () => {
     await view.destroy();
   });
 
+  it('hands on one non-web address a page opens without a tap, not a stream of them', async () => {
+    const { events, view } = await open(site.url('site.test', '/mail-loop'));
+    const handedOn = () =>
+      events.filter((e) => e.type === 'override' && e.url?.startsWith('mailto:'));
+    await expect.poll(() => handedOn().length).toBe(1);
+    // The page goes on trying every 10 ms; a tap on a link would still pass.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(handedOn()).toHaveLength(1);
+    await view.destroy();
+  });
+
   it.each([
     ['a mailto link', '#mail', 'mailto:someone@example.com'],
     ['a tel link', '#tel', 'tel:+123456'],

@@ -1,4 +1,4 @@
-import type { HostToApp } from '../protocol/index.ts';
+import { BRIDGE_MESSAGE_LIMIT_BYTES, type HostToApp } from '../protocol/index.ts';
 import { decodeFrame } from '../protocol/webView.ts';
 import { BridgeCallError, type BridgeConnection } from './connection.ts';
 import type { EarlyCall } from './earlyBridge.ts';
@@ -76,9 +76,15 @@ export function createSocketConnection(
         return early as never;
       }
       const id = nextId++;
+      const text = JSON.stringify({ kind: 'call', id, method, params });
+      // The host would close the bridge over it: what a page put in the call (a copy of many
+      // megabytes, say) fails that call alone.
+      if (overLimit(text)) {
+        return Promise.reject(new BridgeCallError(`${method}: too large to send`, 'too-large'));
+      }
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        socket.send(JSON.stringify({ kind: 'call', id, method, params }));
+        socket.send(text);
       });
     },
     on(name, listener) {
@@ -96,6 +102,13 @@ export function createSocketConnection(
       else socket.addEventListener('close', () => listener(), { once: true });
     },
   };
+}
+
+/** Whether the text's UTF-8 form exceeds the limit; counted only when it might. */
+function overLimit(text: string): boolean {
+  // A UTF-16 unit is at most three bytes of UTF-8.
+  if (text.length * 3 <= BRIDGE_MESSAGE_LIMIT_BYTES) return false;
+  return new TextEncoder().encode(text).length > BRIDGE_MESSAGE_LIMIT_BYTES;
 }
 
 function callKey(method: string, params: unknown): string {

@@ -63,6 +63,8 @@ export type HostToApp = ResultMessage | ErrorMessage | EventMessage;
 /** The query key carrying the per-launch token on the bridge's WebSocket address. */
 export const BRIDGE_TOKEN_PARAM = 'token';
 export const BRIDGE_PATH = '/bridge';
+/** The largest message the host takes from the app; a bigger one closes the bridge. */
+export const BRIDGE_MESSAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 /**
  * The query key naming the app page's session: a random id the page keeps in sessionStorage,
  * so the page reloaded in the same window presents it again and nothing else knows it.
