@@ -47,6 +47,10 @@ function pages(port: number, search: string): Record<string, string> {
       '<title>Hang</title><h1>Hang</h1><script>setTimeout(() => { const end = Date.now() + 3000; while (Date.now() < end) {} }, 400)</script>',
     '/frames': `<title>Frames</title><h1>Frames</h1><iframe src="http://third.test:${port}/store${search}"></iframe>`,
     '/store': storeFrame,
+    // One storing frame per site: each is a process of its own, committed on its own time.
+    '/siteFrames': `<title>Site frames</title>${frameSites
+      .map((host) => `<iframe src="http://${host}:${port}/store${search}"></iframe>`)
+      .join('')}`,
   };
 }
 
@@ -163,5 +167,14 @@ export async function startFailureSite(): Promise<FailureSite> {
   };
 }
 
+/** The sites of the frames of `/siteFrames`, each other than the page's. */
+export const frameSites = Array.from({ length: 8 }, (_, i) => `frame${i + 1}.test`);
+
 /** Names the web proxy may reach directly; every other name does not resolve. */
-export const failureHosts = ['first.test', 'third.test', 'closed.test', 'untrusted.test'];
+export const failureHosts = [
+  'first.test',
+  'third.test',
+  'closed.test',
+  'untrusted.test',
+  ...frameSites,
+];

@@ -13,7 +13,7 @@ import {
   type Running,
 } from './appSession.ts';
 import { controlName } from './controlNames.ts';
-import { failureHosts, startFailureSite, type FailureSite } from './failureSite.ts';
+import { failureHosts, frameSites, startFailureSite, type FailureSite } from './failureSite.ts';
 import { artifactPath } from './harness.ts';
 import { pagePicture } from './phoneSession.ts';
 
@@ -294,6 +294,18 @@ describe('clearing browsing data', () => {
 
   const lastReport = () => site.reports.at(-1);
 
+  const clearFromMenu = async () => {
+    await b.page.getByRole('button', { name: controlName('菜单') }).click();
+    await b.page
+      .locator('[data-screen="menu"]')
+      .getByRole('button', { name: '清除浏览记录' })
+      .click();
+    await b.page
+      .getByRole('status')
+      .getByText('浏览记录、缓存和 Cookie 已清除')
+      .waitFor({ timeout: 15_000 });
+  };
+
   it('removes the storage of a cross-site frame, partitioned by its top-level site', async () => {
     await typeAddress(b.page, site.url('first.test', '/frames?write'));
     await expect
@@ -305,20 +317,46 @@ describe('clearing browsing data', () => {
       .poll(lastReport, { timeout: 15_000 })
       .toEqual({ mode: 'read', ls: 'ls', ss: 'ss', idb: 'idb' });
 
-    await b.page.getByRole('button', { name: controlName('菜单') }).click();
-    await b.page
-      .locator('[data-screen="menu"]')
-      .getByRole('button', { name: '清除浏览记录' })
-      .click();
-    await b.page
-      .getByRole('status')
-      .getByText('浏览记录、缓存和 Cookie 已清除')
-      .waitFor({ timeout: 15_000 });
+    await clearFromMenu();
 
     const reports = site.reports.length;
     await typeAddress(b.page, site.url('first.test', '/frames?read'));
     await expect.poll(() => site.reports.length, { timeout: 15_000 }).toBeGreaterThan(reports);
     expect(lastReport()).toEqual({ mode: 'read', ls: '', ss: '', idb: '' });
+  });
+
+  /** Loads the page of storing frames on a site and waits for one report from each frame. */
+  const loadSiteFrames = async (top: string, mode: 'write' | 'read') => {
+    const from = site.reports.length;
+    await typeAddress(b.page, site.url(top, `/siteFrames?${mode}`));
+    await expect
+      .poll(() => site.reports.length - from, { timeout: 15_000 })
+      .toBe(frameSites.length);
+    return site.reports.slice(from);
+  };
+
+  // Clearing right after the frames stored, and after they are gone: in neither case may it
+  // depend on how soon the browser had each frame's new document when its load was reported.
+  // Each case has a top-level site of its own, so no key is left over from the other.
+  it.each([
+    ['still on screen', 'first.test', async () => undefined],
+    [
+      'navigated away from',
+      'third.test',
+      async () => {
+        await typeAddress(b.page, site.url('first.test', '/second'));
+        await expect.poll(() => storedHistory(b), { timeout: 10_000 }).toContain('Second');
+      },
+    ],
+  ])('removes the storage of frames of many sites %s', async (_, top, before) => {
+    expect(await loadSiteFrames(top, 'write')).toEqual(
+      frameSites.map(() => ({ mode: 'write', ls: 'ls', ss: 'ss', idb: 'idb' })),
+    );
+    await before();
+    await clearFromMenu();
+    expect(await loadSiteFrames(top, 'read')).toEqual(
+      frameSites.map(() => ({ mode: 'read', ls: '', ss: '', idb: '' })),
+    );
   });
 
   it('forgets an incognito frame’s storage with the last incognito tab', async () => {
