@@ -16,8 +16,8 @@ export interface ClearingSite {
   tabs(): Iterable<ClearingTab>;
   /** Origins pages of the context have shown. */
   origins(context: string | undefined): Iterable<string>;
-  /** Storage keys of every frame a context has shown. */
-  storageKeys(incognito: boolean): string[];
+  /** Storage keys of every frame a context has shown, and of every frame it shows now. */
+  storageKeys(incognito: boolean): Promise<string[]>;
   /** A blank page of the context's own, closed again by `close`. */
   openBlankPage(context: string | undefined): Promise<{ sessionId: string; close(): void }>;
 }
@@ -64,10 +64,14 @@ export class DataClearing {
    * storage, IndexedDB, cache storage, service workers and the rest, cookies and HTTP cache aside.
    */
   async deleteAllWebStorage(): Promise<void> {
+    const asked = new Map<boolean, Promise<string[]>>();
+    const keysOf = (incognito: boolean) => {
+      let keys = asked.get(incognito);
+      if (!keys) asked.set(incognito, (keys = this.site.storageKeys(incognito)));
+      return keys;
+    };
     await this.inEveryContext(async (send, context) => {
-      const incognito = context !== undefined;
-      const keys = this.site.storageKeys(incognito);
-      for (const storageKey of keys) {
+      for (const storageKey of await keysOf(context !== undefined)) {
         await send('Storage.clearDataForStorageKey', { storageKey, storageTypes: WEB_STORAGE });
       }
       for (const origin of this.site.origins(context)) {
@@ -77,9 +81,10 @@ export class DataClearing {
     // Session storage lives with each tab, out of reach of the calls above.
     for (const tab of [...this.site.tabs()]) {
       if (tab.isDestroyed) continue;
+      const keys = await keysOf(tab.incognito);
       // A tab stuck in a script answers nothing; its session storage waits for its reload.
       await withTimeLimit(
-        this.clearSessionStorage(tab.sessionId, this.site.storageKeys(tab.incognito)),
+        this.clearSessionStorage(tab.sessionId, keys),
         SESSION_CLEAR_LIMIT_MS,
         () => undefined,
       );

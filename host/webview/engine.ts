@@ -9,6 +9,7 @@ import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
 import { StorageKeys } from './failures/storageKeys.ts';
 import { DataClearing } from './dataClearing.ts';
+import { askStorageKey, committedStorageKey, currentStorageKeys } from './frameStorageKey.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
@@ -209,20 +210,38 @@ export class WebViewEngine {
 
   /** A frame's storage key, recorded in its view's context for clearing. */
   private async recordStorageKey(frame: Protocol.Page.Frame): Promise<void> {
-    // Blank, data and error documents store under their parent's key or none.
-    if (!this.running || !/^https?:/.test(frame.url)) return;
-    const { browser } = await this.running;
+    // Blank, data and error documents store under their parent's key or none; opaque
+    // origins keep nothing.
+    const origin = frame.securityOrigin;
+    if (!this.running || !/^https?:/.test(frame.url) || !origin || origin === 'null') return;
+    const { client } = (await this.running).browser;
     const owner = [...this.views].find(
       (v) =>
         v.frames.has(frame.id) || (frame.parentId !== undefined && v.frames.has(frame.parentId)),
     );
     if (!owner || owner.isDestroyed) return;
     owner.frames.add(frame.id);
-    // Asked on the tab's own session: a frame's session can answer with its parent's key.
-    const answer = await browser.client
-      .send('Storage.getStorageKeyForFrame', { frameId: frame.id }, owner.sessionId)
-      .catch(() => undefined);
-    if (answer) this.storageKeys.record(contextName(owner.incognito), answer.storageKey);
+    // Asked on the tab's own session, which answers for its out-of-process frames too. The
+    // lookup holds ids only: a closed incognito tab's frames must not outlive it here.
+    const { id: frameId } = frame;
+    const { sessionId } = owner;
+    this.storageKeys.recordWhenFound(
+      contextName(owner.incognito),
+      committedStorageKey(() => askStorageKey(client, sessionId, frameId), origin),
+    );
+  }
+
+  /** Keys recorded in a context, and those of every frame its tabs show now. */
+  private async storageKeysOf(incognito: boolean): Promise<string[]> {
+    if (!this.running) return this.storageKeys.of(contextName(incognito));
+    const { client } = (await this.running).browser;
+    const pages = [...this.views].filter((v) => v.incognito === incognito && !v.isDestroyed);
+    const [current] = await Promise.all([
+      currentStorageKeys(client, pages),
+      this.storageKeys.settled(),
+    ]);
+    const recorded = this.storageKeys.of(contextName(incognito));
+    return [...new Set([...recorded, ...current])];
   }
 
   /** The browser died on its own: forget all it held and let the owner make the pages anew. */
@@ -434,7 +453,7 @@ export class WebViewEngine {
       ],
       tabs: () => this.views,
       origins: (context) => this.origins.get(context) ?? [],
-      storageKeys: (incognito) => this.storageKeys.of(contextName(incognito)),
+      storageKeys: (incognito) => this.storageKeysOf(incognito),
       openBlankPage: (context) => this.openBlankPage(context),
     });
   }
