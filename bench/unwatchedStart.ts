@@ -151,6 +151,7 @@ export async function measureUnwatched(
     await closed;
     await host.stop();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
+    // The engine's last children may still be writing to the profile as the main process ends.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
