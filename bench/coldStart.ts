@@ -35,7 +35,8 @@ interface Stages {
 }
 
 // The main script's arrival and first instruction (from the page's long-animation-frame
-// entries), the app's marks (src/main.tsx) and the engine's first contentful paint.
+// entries, so only when its frame took over 50 ms), the app's marks (src/main.tsx) and the
+// engine's first contentful paint.
 const PAGE_STAGES = {
   scriptFetched: 'script fetched',
   scriptStarts: 'script starts',
@@ -87,9 +88,10 @@ async function measure(appDir: string, hostBundle: string): Promise<Stages> {
         setTimeout(() => resolve(seen), 0);
       });
       const script = frames.flatMap((f) => f.scripts).find((s) => s.invokerType === 'module-script');
+      // The first script the page fetched is the main one.
       const fetched = performance
         .getEntriesByType('resource')
-        .find((e) => script && e.name === script.sourceURL);
+        .find((e) => e.initiatorType === 'script');
       const found = {
         'script fetched': fetched ? fetched.responseEnd : NaN,
         'script starts': script ? script.executionStart : NaN,
@@ -164,10 +166,14 @@ async function main(): Promise<void> {
   }
   console.log('in the page (ms from its navigation start; marks in src/main.tsx)');
   for (const key of Object.keys(PAGE_STAGES) as PageStage[]) {
-    const b = median(baseline.map((s) => s.inPage[key]));
-    const a = median(app.map((s) => s.inPage[key]));
+    const known = (list: Stages[]) =>
+      list.map((s) => s.inPage[key]).filter((v) => !Number.isNaN(v));
+    const b = median(known(baseline));
+    const a = median(known(app));
     const shown = (v: number) => (Number.isNaN(v) ? '-' : v.toFixed(0));
-    console.log(`${key.padEnd(14)} ${shown(b).padStart(9)} ${shown(a).padStart(5)}`);
+    const some = known(app).length;
+    const of = some > 0 && some < runs ? `   (app: ${some} of ${runs} runs)` : '';
+    console.log(`${key.padEnd(14)} ${shown(b).padStart(9)} ${shown(a).padStart(5)}${of}`);
   }
   const total = stage(app, 'firstFrame');
   const ratio = total / stage(baseline, 'firstFrame');
