@@ -15,12 +15,15 @@ import {
   startHost,
   tempDataDir,
 } from '../tests/e2e/harness.ts';
+import { measureUnwatched, type UnwatchedStart } from './unwatchedStart.ts';
 
 const TARGET_MS = 1000;
 // The home page's first frame against the empty page's, measured in the same run.
 const TARGET_RATIO = 1.1;
 // The home page's header: past the first-run screens, the browser screen is the first screen.
 const FIRST_FRAME = '[data-first-frame], [data-screen="browser"] .morvel-home-header';
+// Past the first-run screens, with everything else at its default.
+const PREFS = '{"onboarded":true}';
 
 interface Stages {
   hostReady: number;
@@ -31,8 +34,12 @@ interface Stages {
   inPage: Record<PageStage, number>;
 }
 
-// The app's marks (src/main.tsx) and the engine's first contentful paint.
+// The main script's arrival and first instruction (from the page's long-animation-frame
+// entries, so only when its frame took over 50 ms), the app's marks (src/main.tsx) and the
+// engine's first contentful paint.
 const PAGE_STAGES = {
+  scriptFetched: 'script fetched',
+  scriptStarts: 'script starts',
   scriptRuns: 'morvel:script',
   platformReady: 'morvel:platform',
   rendered: 'morvel:rendered',
@@ -50,7 +57,7 @@ function launchBrowser(): Promise<Browser> {
 
 async function measure(appDir: string, hostBundle: string): Promise<Stages> {
   const dataDir = tempDataDir();
-  writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
+  writeFileSync(join(dataDir, 'prefs.json'), PREFS, { mode: 0o600 });
   const start = performance.now();
   const host = await startHost({ dataDir, appDir, hostBundle });
   const hostReady = performance.now() - start;
@@ -70,18 +77,33 @@ async function measure(appDir: string, hostBundle: string): Promise<Stages> {
     // The frame that shows the element has been produced once the next animation frame runs.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     const firstFrame = performance.now() - start;
-    // No named functions inside: tsx would wrap them in a helper the page does not have.
-    const inPage = await page.evaluate(
-      (names) =>
-        Object.fromEntries(
-          Object.entries(names).map(([key, name]) => [
-            key,
-            performance.getEntriesByName(name)[0]?.startTime ?? NaN,
-          ]),
-        ),
-      PAGE_STAGES,
-    );
-    return { hostReady, windowOpen, pageLoaded, firstFrame, inPage: inPage as Stages['inPage'] };
+    // A string, not a function: tsx would wrap named functions in a helper the page lacks.
+    const inPage = (await page.evaluate(`(async (names) => {
+      const frames = await new Promise((resolve) => {
+        const seen = [];
+        new PerformanceObserver((list) => seen.push(...list.getEntries())).observe({
+          type: 'long-animation-frame',
+          buffered: true,
+        });
+        setTimeout(() => resolve(seen), 0);
+      });
+      const script = frames.flatMap((f) => f.scripts).find((s) => s.invokerType === 'module-script');
+      // The first script the page fetched is the main one.
+      const fetched = performance
+        .getEntriesByType('resource')
+        .find((e) => e.initiatorType === 'script');
+      const found = {
+        'script fetched': fetched ? fetched.responseEnd : NaN,
+        'script starts': script ? script.executionStart : NaN,
+      };
+      return Object.fromEntries(
+        Object.entries(names).map(([key, name]) => [
+          key,
+          found[name] ?? performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+        ]),
+      );
+    })(${JSON.stringify(PAGE_STAGES)})`)) as Stages['inPage'];
+    return { hostReady, windowOpen, pageLoaded, firstFrame, inPage };
   } finally {
     await browser.close();
     await host.stop();
@@ -115,11 +137,15 @@ async function main(): Promise<void> {
   const baselineDir = emptyApp();
   const app: Stages[] = [];
   const baseline: Stages[] = [];
+  const unwatchedApp: UnwatchedStart[] = [];
+  const unwatchedBaseline: UnwatchedStart[] = [];
   try {
     await measure(appDir, hostBundle); // warms the disk cache
     for (let i = 0; i < runs; i++) {
       baseline.push(await measure(baselineDir, hostBundle));
       app.push(await measure(appDir, hostBundle));
+      unwatchedBaseline.push(await measureUnwatched(baselineDir, hostBundle, PREFS));
+      unwatchedApp.push(await measureUnwatched(appDir, hostBundle, PREFS));
     }
   } finally {
     rmSync(baselineDir, { recursive: true, force: true });
@@ -140,10 +166,14 @@ async function main(): Promise<void> {
   }
   console.log('in the page (ms from its navigation start; marks in src/main.tsx)');
   for (const key of Object.keys(PAGE_STAGES) as PageStage[]) {
-    const b = median(baseline.map((s) => s.inPage[key]));
-    const a = median(app.map((s) => s.inPage[key]));
+    const known = (list: Stages[]) =>
+      list.map((s) => s.inPage[key]).filter((v) => !Number.isNaN(v));
+    const b = median(known(baseline));
+    const a = median(known(app));
     const shown = (v: number) => (Number.isNaN(v) ? '-' : v.toFixed(0));
-    console.log(`${key.padEnd(14)} ${shown(b).padStart(9)} ${shown(a).padStart(5)}`);
+    const some = known(app).length;
+    const of = some > 0 && some < runs ? `   (app: ${some} of ${runs} runs)` : '';
+    console.log(`${key.padEnd(14)} ${shown(b).padStart(9)} ${shown(a).padStart(5)}${of}`);
   }
   const total = stage(app, 'firstFrame');
   const ratio = total / stage(baseline, 'firstFrame');
@@ -153,6 +183,23 @@ async function main(): Promise<void> {
   console.log(
     `first frame ${total.toFixed(0)} ms; target ≤ ${TARGET_MS} ms: ${total <= TARGET_MS ? 'met' : 'NOT met'}`,
   );
+
+  // The same start with no DevTools client on the page until it has painted (unwatchedStart.ts).
+  const painted = (list: UnwatchedStart[], key: keyof UnwatchedStart) =>
+    median(list.map((s) => s[key]).filter((v) => !Number.isNaN(v)));
+  const counted = [...unwatchedApp, ...unwatchedBaseline].filter((s) => !Number.isNaN(s.inPage));
+  console.log(
+    `no DevTools during load, median of ${runs}${counted.length < runs * 2 ? `; ${runs * 2 - counted.length} runs not painted in time` : ''}`,
+  );
+  console.log('stage                        empty page   app   ratio');
+  for (const key of ['firstPaint', 'inPage'] as const) {
+    const b = painted(unwatchedBaseline, key);
+    const a = painted(unwatchedApp, key);
+    const what = key === 'firstPaint' ? 'from host launch' : 'from navigation';
+    console.log(
+      `first paint ${what.padEnd(16)} ${b.toFixed(0).padStart(11)} ${a.toFixed(0).padStart(5)}   ${(a / b).toFixed(2)}`,
+    );
+  }
 }
 
 await main();

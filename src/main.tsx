@@ -51,6 +51,9 @@ async function start(): Promise<void> {
     ),
   );
 
+  // Its fonts are in the engine's cache now; index.html explains why it is there.
+  document.getElementById('morvel-font-warmup')?.remove();
+
   // Fetch the other chunks while idle, so a tap finds them loaded; a tap before that waits for
   // its chunk. They start a little after the first frame and go one per idle moment, so the
   // frames just after the first are not held up evaluating them (the page chunk alone takes
