@@ -29,9 +29,12 @@ const show = (f: Figures) =>
 const runs: Array<{ host: Figures; app: Figures }> = [];
 for (let i = 0; i < RUNS; i++) {
   const host = await atHost();
-  const app = (await inApp(i > 0)).drawn;
+  const { drawn: app, arrived } = await inApp(i > 0);
   runs.push({ host, app });
-  console.log(`run ${i + 1}: host (baseline) ${show(host)}; app ${show(app)}`);
+  console.log(
+    `run ${i + 1}: host (baseline) ${show(host)}; app ${show(app)}; ` +
+      `arriving at the app ${arrived.fps.toFixed(1)} fps, ${arrived.latency.toFixed(1)} ms`,
+  );
 }
 const mid = (pick: (r: { host: Figures; app: Figures }) => number) => median(runs.map(pick));
 const [hostFps, appFps] = [mid((r) => r.host.fps), mid((r) => r.app.fps)];
