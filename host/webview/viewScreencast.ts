@@ -80,19 +80,23 @@ export class ViewScreencast {
   }
 
   /**
-   * Starts the stream capped at the viewport, or starts it anew when the cap changed. The
-   * engine keeps a running stream's first cap and refuses a second start, so a view grown
-   * while shown would get smaller pictures, scaled down at a cost of about a fifth of its frames.
+   * Starts the stream capped at the viewport, or starts it anew when the viewport outgrew the
+   * cap. The engine keeps a running stream's first cap and refuses a second start, so a view
+   * grown while shown would get smaller pictures, scaled down at a cost of about a fifth of its
+   * frames. A smaller viewport keeps the running stream: its frames come at its own size, and
+   * the toolbar folding in and out while scrolling then restarts nothing.
    */
   private async cast(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    const running = this.casting;
+    const width = Math.round(this.viewport.width * this.viewport.deviceScaleFactor);
+    const height = Math.round(this.viewport.height * this.viewport.deviceScaleFactor);
+    if (running && width <= running.maxWidth && height <= running.maxHeight) return;
     const params = {
       format: 'jpeg' as const,
       quality: 70,
-      maxWidth: Math.round(this.viewport.width * this.viewport.deviceScaleFactor),
-      maxHeight: Math.round(this.viewport.height * this.viewport.deviceScaleFactor),
+      maxWidth: Math.max(width, running?.maxWidth ?? 0),
+      maxHeight: Math.max(height, running?.maxHeight ?? 0),
     };
-    const running = this.casting;
-    if (running?.maxWidth === params.maxWidth && running.maxHeight === params.maxHeight) return;
     if (running) await this.stopCasting();
     // While a navigation swaps the page's process the session has no page to capture and the
     // call fails; the screencast must start once the new page is there, or no frame ever comes.

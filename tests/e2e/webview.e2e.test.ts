@@ -426,7 +426,7 @@ describe('showing', () => {
     await Promise.all([first.destroy(), second.destroy()]);
   });
 
-  it('sends full-size pictures again when a shown view is shown at a new size', async () => {
+  it('sends full-size pictures when a shown view is shown again taller, and then shorter', async () => {
     const { view } = await open(site.url('site.test', '/scroll'));
     const sizes: string[] = [];
     const onFrame = (frame: { sessionId: number; data: string }) => {
@@ -449,6 +449,9 @@ describe('showing', () => {
     await view.show({ width: 390, height: 844, deviceScaleFactor: 2 }, onFrame);
     expect((await scrolled()).at(-1)).toBe('780x1688');
     expect(new Set(await scrolled())).toEqual(new Set(['780x1688']));
+    // And at its own size once the toolbar is back.
+    await view.show({ width: 390, height: 734, deviceScaleFactor: 2 }, onFrame);
+    expect((await scrolled()).at(-1)).toBe('780x1468');
     await view.hide();
     await view.destroy();
   });
