@@ -13,16 +13,20 @@ export interface AppFigures {
   arrived: Figures;
 }
 
-const build = { outDir: 'dist-bench-screencast', env: {} };
+// The app as it is now, in a directory of its own so running e2e tests keep theirs.
+export const appBuild = { outDir: 'dist-bench-screencast', env: {} };
 
 export async function inApp(built = false): Promise<AppFigures> {
-  // The app as it is now, in a directory of its own so running e2e tests keep theirs.
-  if (!built) await buildApp(build);
+  if (!built) await buildApp(appBuild);
   const site = await startFixtureServer();
   const port = Number(new URL(site.url('site.test')).port);
   const dataDir = tempDataDir();
   writeFileSync(join(dataDir, 'prefs.json'), '{"onboarded":true}', { mode: 0o600 });
-  const host = await startHost({ dataDir, appDir: appDirOf(build), extraArgs: fixtureHostArgs() });
+  const host = await startHost({
+    dataDir,
+    appDir: appDirOf(appBuild),
+    extraArgs: fixtureHostArgs(),
+  });
   const app = await openApp(host);
   try {
     const { page } = app;

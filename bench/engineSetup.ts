@@ -1,7 +1,8 @@
 // Which part of the host's set-up costs the engine frames while scrolling. The engine alone is
 // the baseline; each next variant adds one group of what the host does (the app's viewport, its
-// web view settings, the forwarding proxy, the hang probe), then the host process over its
-// bridge without a window, then the real app window. Variants alternate within each round, so
+// web view settings, the forwarding proxy, the hang probe, the page area grown while shown as
+// when the toolbar folds away), then the host process over its bridge without a window, then the
+// real app window. Variants alternate within each round, so
 // load from other work falls on all alike. Run: npx tsx bench/engineSetup.ts
 import { WebSocket } from 'ws';
 import { webViewSettings } from '../src/browser/webViewSettings.ts';
@@ -17,7 +18,7 @@ import { openBridge } from '../tests/support/rawBridge.ts';
 import { appDirOf, buildApp, startHost, tempDataDir } from '../tests/e2e/harness.ts';
 import { median, withFixtures } from './webviewBench.ts';
 import { FrameCounter, scrollFigures, type Figures } from './scrollProbe.ts';
-import { inApp } from './appScroll.ts';
+import { appBuild, inApp } from './appScroll.ts';
 
 const phone: ViewportSize = { width: 390, height: 844, deviceScaleFactor: 2 };
 // The page area the app gives a tab in a 390×844 window, below its toolbar.
@@ -78,14 +79,12 @@ async function startForwarder() {
   return { url, port: forwarder.port, close: () => forwarder.close() };
 }
 
-const build = { outDir: 'dist-bench-screencast', env: {} };
-
 /** The host process as the app drives it, but a bridge client in Node in place of the window. */
 async function overBridge(): Promise<Figures> {
   const site = await startFixtureServer();
   const host = await startHost({
     dataDir: tempDataDir(),
-    appDir: appDirOf(build),
+    appDir: appDirOf(appBuild),
     extraArgs: fixtureHostArgs(),
   });
   let socket: WebSocket | undefined;
@@ -166,7 +165,7 @@ const variants: Array<{ name: string; run: () => Promise<Figures> }> = [
 const only = process.env.VARIANTS?.split(',').map(Number);
 const chosen = only ? variants.filter((_, i) => only.includes(i)) : variants;
 const RUNS = Number(process.env.RUNS ?? 3);
-await buildApp(build);
+await buildApp(appBuild);
 const results = new Map<string, Figures[]>(chosen.map((v) => [v.name, []]));
 for (let round = 1; round <= RUNS; round++) {
   for (const variant of chosen) {
