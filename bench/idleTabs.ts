@@ -7,10 +7,16 @@ import { openTab, typeAddress, waitForPicture, withApp } from './appDriver.ts';
 import { median } from './webviewBench.ts';
 
 const WINDOW_MS = Number(process.env.WINDOW_MS ?? 30_000);
+// A second window right after the first: by then each page's renderer, the host and the app
+// window have done the one-off housekeeping that follows opening tabs (a burst of main-thread
+// work 10-30 s after each load), and what is left is the steady idle work.
+const SETTLED = process.env.SETTLED !== 'off';
 const HIDDEN = 5;
 
 interface Idle {
   cpuPercent: number;
+  /** The same over the next window, once the housekeeping after the loads is done. */
+  settledPercent: number;
   /** Screencast frames the app received per web view over the window. */
   framesPerView: Map<number, number>;
 }
@@ -36,8 +42,10 @@ async function measure(hiddenBusyTabs: number): Promise<Idle> {
     await new Promise((r) => setTimeout(r, 3000)); // let loads and the last frames settle
     counting = true;
     const seconds = await cpuSecondsOver(process.pid, WINDOW_MS);
+    const settled = SETTLED ? await cpuSecondsOver(process.pid, WINDOW_MS) : NaN;
     counting = false;
-    return { cpuPercent: (seconds * 100_000) / WINDOW_MS, framesPerView };
+    const percent = (s: number) => (s * 100_000) / WINDOW_MS;
+    return { cpuPercent: percent(seconds), settledPercent: percent(settled), framesPerView };
   });
 }
 
@@ -45,17 +53,22 @@ async function measure(hiddenBusyTabs: number): Promise<Idle> {
 const RUNS = Number(process.env.RUNS ?? 3);
 const floors: number[] = [];
 const sixes: number[] = [];
+const settledFloors: number[] = [];
+const settledSixes: number[] = [];
 const hiddenFrames: string[] = [];
 for (let i = 0; i < RUNS; i++) {
   const floor = await measure(0);
   const six = await measure(HIDDEN);
   floors.push(floor.cpuPercent);
   sixes.push(six.cpuPercent);
+  settledFloors.push(floor.settledPercent);
+  settledSixes.push(six.settledPercent);
   const frames = [...six.framesPerView.entries()].map(([id, n]) => `view ${id}: ${n}`).join(', ');
   hiddenFrames.push(frames || 'none');
   console.log(
     `run ${i + 1}: six tabs ${six.cpuPercent.toFixed(2)} %, one static tab (floor) ` +
-      `${floor.cpuPercent.toFixed(2)} %; frames received while idle: ${frames || 'none'}`,
+      `${floor.cpuPercent.toFixed(2)} %; settled: ${six.settledPercent.toFixed(2)} %, floor ` +
+      `${floor.settledPercent.toFixed(2)} %; frames received while idle: ${frames || 'none'}`,
   );
 }
 const [six, floor] = [median(sixes), median(floors)];
@@ -64,6 +77,12 @@ console.log(
     `${six.toFixed(2)} % of one core; one static tab alone (floor) ${floor.toFixed(2)} %; ` +
     `ratio ${(six / Math.max(floor, 0.01)).toFixed(2)} (target <= 2 % of one core)`,
 );
+if (SETTLED) {
+  console.log(
+    `  settled (the next ${WINDOW_MS / 1000} s): six tabs ${median(settledSixes).toFixed(2)} %, ` +
+      `one static tab ${median(settledFloors).toFixed(2)} %`,
+  );
+}
 console.log(
   `frames received while idle: ${hiddenFrames.join('; ')} (target: none from hidden tabs)`,
 );

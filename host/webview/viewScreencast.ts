@@ -14,6 +14,9 @@ export const defaultViewport: ViewportSize = { width: 390, height: 844, deviceSc
 export class ViewScreencast {
   private viewport: ViewportSize = defaultViewport;
   private frameListener: ((frame: ScreencastFrame) => void) | undefined;
+  /** The running stream's cap; undefined while no stream runs. */
+  private casting: { maxWidth: number; maxHeight: number } | undefined;
+  private turns: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly client: CdpClient,
@@ -49,25 +52,59 @@ export class ViewScreencast {
     return metrics(this.viewport);
   }
 
-  /** Streams frames at the given size until hidden; each frame must be acknowledged. */
-  async show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+  /**
+   * Streams frames at the given size until hidden; each frame must be acknowledged. Shown again
+   * while streaming (the app's toolbar folding away), only the size and the listener change.
+   */
+  show(viewport: ViewportSize, onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.frameListener = onFrame;
-    // Only the front-most page draws and answers touch: any other sends no frame until its
-    // content changes, and its touches never arrive.
-    await this.client.send('Page.bringToFront', undefined, this.session).catch(() => undefined);
-    await this.setViewport(viewport);
+    return this.inTurn(async () => {
+      // Only the front-most page draws and answers touch: any other sends no frame until its
+      // content changes, and its touches never arrive.
+      await this.client.send('Page.bringToFront', undefined, this.session).catch(() => undefined);
+      await this.resize(viewport);
+      await this.cast(onFrame);
+    });
+  }
+
+  async hide(): Promise<void> {
+    this.frameListener = undefined;
+    await this.inTurn(() => this.stopCasting());
+  }
+
+  /** Shows and hides one after another: two starts at once would find a stream already active. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(work);
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Starts the stream capped at the viewport, or starts it anew when the viewport outgrew the
+   * cap. The engine keeps a running stream's first cap and refuses a second start, so a view
+   * grown while shown would get smaller pictures, scaled down at a cost of about a fifth of its
+   * frames. A smaller viewport keeps the running stream: its frames come at its own size, and
+   * the toolbar folding in and out while scrolling then restarts nothing.
+   */
+  private async cast(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    const running = this.casting;
+    const width = Math.round(this.viewport.width * this.viewport.deviceScaleFactor);
+    const height = Math.round(this.viewport.height * this.viewport.deviceScaleFactor);
+    if (running && width <= running.maxWidth && height <= running.maxHeight) return;
     const params = {
       format: 'jpeg' as const,
       quality: 70,
-      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
-      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+      maxWidth: Math.max(width, running?.maxWidth ?? 0),
+      maxHeight: Math.max(height, running?.maxHeight ?? 0),
     };
+    if (running) await this.stopCasting();
     // While a navigation swaps the page's process the session has no page to capture and the
     // call fails; the screencast must start once the new page is there, or no frame ever comes.
     const deadline = performance.now() + 10_000;
     for (;;) {
       try {
         await this.client.send('Page.startScreencast', params, this.session);
+        this.casting = params;
         return;
       } catch (error) {
         const detached = String(error).includes('Not attached to an active page');
@@ -79,28 +116,36 @@ export class ViewScreencast {
     }
   }
 
-  async hide(): Promise<void> {
-    this.frameListener = undefined;
+  private async stopCasting(): Promise<void> {
+    this.casting = undefined;
     await this.client.send('Page.stopScreencast', undefined, this.session).catch(() => undefined);
   }
 
   /** Drops the listener without a call: the page is going away. */
   detach(): void {
     this.frameListener = undefined;
+    this.casting = undefined;
   }
 
   async ackFrame(sessionId: number): Promise<void> {
     await this.client.send('Page.screencastFrameAck', { sessionId }, this.session);
   }
 
-  async setViewport(viewport: ViewportSize): Promise<void> {
+  setViewport(viewport: ViewportSize): Promise<void> {
+    return this.inTurn(() => this.resize(viewport));
+  }
+
+  /** The page at the new size; a running stream gets the new cap. */
+  private async resize(viewport: ViewportSize): Promise<void> {
     const same =
       viewport.width === this.viewport.width &&
       viewport.height === this.viewport.height &&
       viewport.deviceScaleFactor === this.viewport.deviceScaleFactor;
     this.viewport = viewport;
-    if (!same)
-      await this.client.send('Emulation.setDeviceMetricsOverride', metrics(viewport), this.session);
+    if (same) return;
+    await this.client.send('Emulation.setDeviceMetricsOverride', metrics(viewport), this.session);
+    const listener = this.frameListener;
+    if (this.casting && listener) await this.cast(listener);
   }
 }
 

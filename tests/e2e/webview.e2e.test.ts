@@ -15,6 +15,7 @@ import {
   type FixtureServer,
 } from '../fixtures/sites/index.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
+import { jpegSize } from '../support/jpegSize.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 let site: FixtureServer;
@@ -423,6 +424,36 @@ describe('showing', () => {
     expect(await firstFrame(first)).toBe(true);
     await first.hide();
     await Promise.all([first.destroy(), second.destroy()]);
+  });
+
+  it('sends full-size pictures when a shown view is shown again taller, and then shorter', async () => {
+    const { view } = await open(site.url('site.test', '/scroll'));
+    const sizes: string[] = [];
+    const onFrame = (frame: { sessionId: number; data: string }) => {
+      sizes.push(jpegSize(Buffer.from(frame.data, 'base64')));
+      void view.ackFrame(frame.sessionId).catch(() => undefined);
+    };
+    // The sizes of the frames a second of scrolling brings.
+    const scrolled = async () => {
+      sizes.length = 0;
+      for (let i = 0; i < 20; i++) {
+        await view.input({ kind: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 30 });
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return sizes.splice(0);
+    };
+    // As the app does: shown below its toolbar, twice, then taller once the toolbar folds away.
+    await view.show({ width: 390, height: 734, deviceScaleFactor: 2 }, onFrame);
+    await view.show({ width: 390, height: 734, deviceScaleFactor: 2 }, onFrame);
+    expect((await scrolled()).at(-1)).toBe('780x1468');
+    await view.show({ width: 390, height: 844, deviceScaleFactor: 2 }, onFrame);
+    expect((await scrolled()).at(-1)).toBe('780x1688');
+    expect(new Set(await scrolled())).toEqual(new Set(['780x1688']));
+    // And at its own size once the toolbar is back.
+    await view.show({ width: 390, height: 734, deviceScaleFactor: 2 }, onFrame);
+    expect((await scrolled()).at(-1)).toBe('780x1468');
+    await view.hide();
+    await view.destroy();
   });
 });
 

@@ -181,6 +181,13 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
       const resize = new ResizeObserver(show);
       resize.observe(element);
       show();
+      // While the app is out of sight its page sends no pictures and is not probed for hangs;
+      // a hang is reported once the app is back.
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') show();
+        else void connection.call('webView.hide', { viewId }).catch(ignore);
+      };
+      document.addEventListener('visibilitychange', onVisibility);
       const stopInput = forwardInput(
         element,
         (input) => void connection.call('webView.input', { viewId, input }).catch(ignore),
@@ -188,6 +195,7 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
       );
       detachElement = () => {
         resize.disconnect();
+        document.removeEventListener('visibilitychange', onVisibility);
         stopInput();
         painters.delete(viewId);
         painter.remove();
