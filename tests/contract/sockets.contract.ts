@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SocketPort } from '../../src/platform/index.ts';
-import { freePort } from '../support/v2rayNode.ts';
+import { closedPort } from '../support/closedPort.ts';
 
 export interface SocketsSubject {
   sockets: SocketPort;
@@ -34,7 +34,7 @@ export function socketsContract(name: string, create: () => Promise<SocketsSubje
     it('rejects a connect to a closed port', async () => {
       subject = await create();
       await expect(
-        subject.sockets.connectTime('127.0.0.1', await freePort(), 3000),
+        subject.sockets.connectTime('127.0.0.1', await closedPort(), 3000),
       ).rejects.toThrow();
     });
 

@@ -5,6 +5,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { closedPort as freeClosedPort } from '../support/closedPort.ts';
 
 const head = '<!doctype html><meta name="viewport" content="width=device-width">';
 
@@ -76,32 +77,6 @@ function listen(server: Server, port = 0): Promise<number> {
   });
 }
 
-/**
- * A free port below the kernel's ephemeral range. A port freed after `listen(0)` can be handed
- * to the next `listen(0)` of the run (the host's own servers start after this site), which
- * then answers where the tests expect a refused connection; ports below the range are only
- * ever taken by a process that asks for them by number.
- */
-async function closedPortOutsideEphemeralRange(): Promise<number> {
-  const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
-    .trim()
-    .split(/\s+/)
-    .map(Number);
-  const top = Math.min(low ?? 32768, 32768) - 1;
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const port = top - Math.floor(Math.random() * 8000);
-    const probe = createServer();
-    try {
-      await listen(probe, port);
-    } catch {
-      continue;
-    }
-    await new Promise((resolve) => probe.close(resolve));
-    return port;
-  }
-  throw new Error('no free port below the ephemeral range');
-}
-
 /** A self-signed certificate for one name, made with openssl for this run. */
 export function selfSigned(name = 'untrusted.test'): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'morvel-cert-'));
@@ -164,7 +139,7 @@ export async function startFailureSite(): Promise<FailureSite> {
   });
   untrusted.port = await listen(tls);
 
-  const closedPort = await closedPortOutsideEphemeralRange();
+  const closedPort = await freeClosedPort();
   let reopened: Server | undefined;
 
   return {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../tools/panel-standin/server.ts';
-import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
+import { startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { startBrowser, stop, typeAddress as typeAddressOn, type Running } from './appSession.ts';
 import { VPN_BUILD, VPN_PROBE_PORT } from './builds.ts';
 import { controlName } from './controlNames.ts';
@@ -14,6 +14,7 @@ import {
   startVpnPanel,
   type SeenServer,
 } from './vpnFixtures.ts';
+import { closedPort } from '../support/closedPort.ts';
 
 // Only the nodes resolve these names; with the VPN off the host's direct map reaches the origin.
 const ORIGIN = 'origin.test';
@@ -42,7 +43,7 @@ beforeAll(async () => {
     startV2rayNode({ protocol: 'vmess-tcp', hosts: NODE_HOSTS }),
     startV2rayNode({ protocol: 'trojan-tls', hosts: NODE_HOSTS }),
   ]);
-  const downPort = await freePort();
+  const downPort = await closedPort();
   panel = await startVpnPanel([
     `trojan://pw@127.0.0.1:${downPort}?security=none#${encodeURIComponent('日本 00 down')}`,
     renamed(vmess, '日本 01'),
