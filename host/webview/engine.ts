@@ -4,6 +4,7 @@ import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from '
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
+import { PayloadCheck } from './payloadCheck.ts';
 import { PopupWindows } from './popups.ts';
 import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
@@ -121,6 +122,7 @@ export class WebViewEngine {
       throw error;
     }
     client.onUnsupported = reportUnsupported(version.product);
+    client.payloadCheck = new PayloadCheck(version.product);
     await Promise.all([
       client.send('Target.setAutoAttach', {
         autoAttach: true,
