@@ -440,23 +440,42 @@ const facts: Fact[] = [
     },
   },
   {
-    fact: 'a load starts with Page.frameStartedNavigating {frameId, url, navigationType "differentDocument"}; pushState brings Page.navigatedWithinDocument',
+    fact: 'a load starts with Page.frameStartedNavigating {frameId, url, navigationType "differentDocument"} and ends with Page.frameStoppedLoading; pushState brings Page.navigatedWithinDocument',
     reliedOnBy: 'host/webview/engineView.ts',
     async probe({ client, pages, site }) {
       await onPage(pages, undefined, async (page) => {
         const s = page.sessionId;
+        const main = (e: { frameId: string }) => e.frameId === page.targetId;
         const started = nextEvent(client, 'Page.frameStartedNavigating', s);
+        const stopped = nextEvent(client, 'Page.frameStoppedLoading', s, main);
         await page.navigate(site.url('/plain'));
         expect((await started)[0]).toMatchObject({
           frameId: page.targetId,
           url: site.url('/plain'),
           navigationType: 'differentDocument',
         });
+        await stopped;
         const within = nextEvent(client, 'Page.navigatedWithinDocument', s);
         await page.evaluate(`history.pushState(null, '', '/pushed')`);
         expect((await within)[0]).toMatchObject({
           frameId: page.targetId,
           url: site.url('/pushed'),
+        });
+      });
+    },
+  },
+  {
+    fact: 'a page’s own navigation to another app’s scheme (meta refresh) comes as Page.frameRequestedNavigation {frameId, url}',
+    reliedOnBy: 'host/webview/engineView.ts (onFrameRequestedNavigation)',
+    async probe({ client, pages, site }) {
+      await onPage(pages, undefined, async (page) => {
+        const requested = nextEvent(client, 'Page.frameRequestedNavigation', page.sessionId, (e) =>
+          e.url.startsWith('weixin:'),
+        );
+        await page.navigate(site.url('/refresh'), false);
+        expect((await requested)[0]).toMatchObject({
+          frameId: page.targetId,
+          url: 'weixin://dl/refresh',
         });
       });
     },
@@ -631,6 +650,10 @@ const facts: Fact[] = [
         expect(await page.evaluate('document.title')).toBe('proxied');
       });
       expect(proxied.asked).toEqual(expect.arrayContaining(['http://a.test/plain', loopback]));
+      // Chromium 156 sends requests of its own through the proxy whatever the switches say
+      // (network time, an on-demand component, accounts): heard here until they are stopped.
+      const own = proxied.asked.filter((url) => !url.includes('a.test') && url !== loopback);
+      if (own.length > 0) console.log(`requests of the browser's own: ${own.join(' ')}`);
     },
   },
   {

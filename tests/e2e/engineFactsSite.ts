@@ -14,6 +14,7 @@ const pages: Record<string, string> = {
   '/alerting': '<script>alert("from the frame")</script>',
   '/file': `<body ${whole}><input type="file" multiple
     style="position:fixed;left:0;top:0;width:100%;height:100%"></body>`,
+  '/refresh': '<meta http-equiv="refresh" content="0;url=weixin://dl/refresh">',
   '/touch': `<body ${whole}><script>window.touches = 0;
     addEventListener('touchstart', () => window.touches++)</script>`,
   '/scheme-frame': `<body ${whole}><iframe src="weixin://dl/facts" style="margin-top:400px"></iframe><script>
@@ -82,6 +83,10 @@ export async function startRecordingProxy(): Promise<{
   const server = createServer((req, res) => {
     asked.push(req.url ?? '');
     res.writeHead(200, { 'content-type': 'text/html' }).end('<title>proxied</title>');
+  });
+  server.on('connect', (req, socket) => {
+    asked.push(`CONNECT ${req.url ?? ''}`);
+    socket.destroy();
   });
   const url = await listenOnLoopback(server);
   return { url, asked, close: () => closeServer(server) };
