@@ -164,7 +164,14 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
     effect: 'the padlock is wrong',
     fields: {
       visibleSecurityState: 'object',
-      'visibleSecurityState.securityState': 'string',
+      'visibleSecurityState.securityState': [
+        'unknown',
+        'neutral',
+        'insecure',
+        'secure',
+        'info',
+        'insecure-broken',
+      ],
       'visibleSecurityState.securityStateIssueIds': 'array',
     },
   },
