@@ -525,6 +525,25 @@ const facts: Fact[] = [
     },
   },
   {
+    fact: 'the errors the engine tells apart keep their words: a gone document’s context ("context"), a gone frame’s storage key ("not found")',
+    reliedOnBy: 'host/webview/isolatedWorld.ts, frameStorageKey.ts',
+    async probe({ client, pages, site }) {
+      await onPage(pages, undefined, async (page) => {
+        const s = page.sessionId;
+        const created = nextEvent(client, 'Runtime.executionContextCreated', s, (e) =>
+          e.context.origin.startsWith('http'),
+        );
+        await page.navigate(site.url('/plain'));
+        const [{ context }] = await created;
+        await page.navigate(site.url('/plain?next'));
+        const stale = { expression: '1', contextId: context.id };
+        await expect(client.send('Runtime.evaluate', stale, s)).rejects.toThrow(/context/);
+        const gone = { frameId: '0123456789ABCDEF0123456789ABCDEF' };
+        await expect(client.send('Storage.getStorageKey', gone, s)).rejects.toThrow(/not found/i);
+      });
+    },
+  },
+  {
     fact: 'a denied download with events on comes as Browser.downloadWillBegin {frameId, url}',
     reliedOnBy: 'host/webview/engine.ts',
     async probe({ client, pages, site }) {
