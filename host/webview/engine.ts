@@ -5,6 +5,7 @@ import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
 import { PayloadCheck } from './payloadCheck.ts';
+import { watchUnusedFeatures } from './featureWatch.ts';
 import { PopupWindows } from './popups.ts';
 import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
@@ -116,6 +117,7 @@ export class WebViewEngine {
     }
     client.onUnsupported = reportUnsupported(version.product);
     client.payloadCheck = new PayloadCheck(version.product);
+    void watchUnusedFeatures(client, version.product).catch(() => undefined);
     await Promise.all([
       client.send('Target.setAutoAttach', {
         autoAttach: true,
