@@ -1,3 +1,4 @@
+import type { Protocol } from 'devtools-protocol';
 import type { CommandName, EventName } from './cdpClient.ts';
 
 /**
@@ -40,7 +41,7 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
       'frame.securityOrigin': 'string',
       'frame.parentId?': 'string',
       'frame.unreachableUrl?': 'string',
-      type: ['Navigation', 'BackForwardCacheRestore'],
+      type: ['Navigation', 'BackForwardCacheRestore'] satisfies Protocol.Page.NavigationType[],
     },
   },
   'Page.frameAttached': {
@@ -49,7 +50,10 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
   },
   'Page.frameDetached': {
     effect: 'strict blocking keeps removed frames',
-    fields: { frameId: 'string', reason: ['remove', 'swap'] },
+    fields: {
+      frameId: 'string',
+      reason: ['remove', 'swap'] satisfies Protocol.Page.FrameDetachedEvent['reason'][],
+    },
   },
   'Page.frameStartedNavigating': {
     effect: 'load starts are missed or reported for in-page navigations',
@@ -64,7 +68,7 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
         'historyDifferentDocument',
         'sameDocument',
         'differentDocument',
-      ],
+      ] satisfies Protocol.Page.FrameStartedNavigatingEvent['navigationType'][],
     },
   },
   'Page.navigatedWithinDocument': {
@@ -86,7 +90,7 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
   'Page.javascriptDialogOpening': {
     effect: 'page dialogs show the wrong kind or text',
     fields: {
-      type: ['alert', 'confirm', 'prompt', 'beforeunload'],
+      type: ['alert', 'confirm', 'prompt', 'beforeunload'] satisfies Protocol.Page.DialogType[],
       message: 'string',
       url: 'string',
       'defaultPrompt?': 'string',
@@ -94,7 +98,13 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
   },
   'Page.fileChooserOpened': {
     effect: 'file inputs do nothing when tapped',
-    fields: { mode: ['selectSingle', 'selectMultiple'], backendNodeId: 'number' },
+    fields: {
+      mode: [
+        'selectSingle',
+        'selectMultiple',
+      ] satisfies Protocol.Page.FileChooserOpenedEvent['mode'][],
+      backendNodeId: 'number',
+    },
   },
   'Page.screencastFrame': {
     effect: 'pages are not drawn',
@@ -121,7 +131,10 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
       'authChallenge.origin': 'string',
       'authChallenge.realm': 'string',
       'authChallenge.scheme': 'string',
-      'authChallenge.source?': ['Server', 'Proxy'],
+      'authChallenge.source?': [
+        'Server',
+        'Proxy',
+      ] satisfies Protocol.Fetch.AuthChallenge['source'][],
     },
   },
   'Network.requestWillBeSent': {
@@ -171,7 +184,7 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
         'secure',
         'info',
         'insecure-broken',
-      ],
+      ] satisfies Protocol.Security.SecurityState[],
       'visibleSecurityState.securityStateIssueIds': 'array',
     },
   },
