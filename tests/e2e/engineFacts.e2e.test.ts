@@ -525,8 +525,8 @@ const facts: Fact[] = [
     },
   },
   {
-    fact: 'the errors the engine tells apart keep their words: a gone document’s context ("context"), a gone frame’s storage key ("not found")',
-    reliedOnBy: 'host/webview/isolatedWorld.ts, frameStorageKey.ts',
+    fact: 'the errors the engine tells apart keep their words: a gone document’s context ("context"), a gone frame’s storage key ("not found"), a screencast started while a cross-site load swaps the page’s process ("Not attached to an active page")',
+    reliedOnBy: 'host/webview/isolatedWorld.ts, frameStorageKey.ts, viewScreencast.ts',
     async probe({ client, pages, site }) {
       await onPage(pages, undefined, async (page) => {
         const s = page.sessionId;
@@ -540,6 +540,20 @@ const facts: Fact[] = [
         await expect(client.send('Runtime.evaluate', stale, s)).rejects.toThrow(/context/);
         const gone = { frameId: '0123456789ABCDEF0123456789ABCDEF' };
         await expect(client.send('Storage.getStorageKey', gone, s)).rejects.toThrow(/not found/i);
+        // Most swaps refuse a start for a moment; whatever refusal comes must read so.
+        const refusals = new Set<string>();
+        for (let swap = 0; swap < 5 && refusals.size === 0; swap++) {
+          const host = swap % 2 === 0 ? HOSTS.frame : HOSTS.page;
+          const loaded = page.navigate(site.url('/plain', host));
+          for (let attempt = 0; attempt < 40; attempt++) {
+            await client
+              .send('Page.startScreencast', { format: 'jpeg' }, s)
+              .then(() => client.send('Page.stopScreencast', undefined, s))
+              .catch((error: unknown) => void refusals.add(String(error)));
+          }
+          await loaded;
+        }
+        for (const refusal of refusals) expect(refusal).toContain('Not attached to an active page');
       });
     },
   },
