@@ -5,6 +5,9 @@
  */
 const UNUSED_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 
+/** Where the pages those features make live: one appearing means a name is no longer known. */
+export const UNUSED_FEATURE_PAGES = 'chrome://omnibox-popup';
+
 const DISABLE = '--disable-features=';
 
 /**

@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import { faultText } from '../faultText.ts';
+import type { PayloadCheck } from './payloadCheck.ts';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -63,6 +64,8 @@ export class CdpClient {
    * its protocol would otherwise break pages without a word.
    */
   onUnsupported: ((error: CdpError) => void) | undefined;
+  /** Checks the fields the engine reads on events and answers, once the version is known. */
+  payloadCheck: PayloadCheck | undefined;
   /** Faults already reported, by event name (or kind of message): each is told once. */
   private readonly reportedFaults = new Set<string>();
 
@@ -214,7 +217,10 @@ export class CdpClient {
         const error = new CdpError(pending.method, message.error.message, message.error.code);
         if (error.unsupported) this.deliver('unsupported', () => this.onUnsupported?.(error));
         pending.reject(error);
-      } else pending.resolve(message.result);
+      } else {
+        this.payloadCheck?.result(pending.method, message.result);
+        pending.resolve(message.result);
+      }
       return;
     }
     const method = message.method;
@@ -225,6 +231,7 @@ export class CdpClient {
       // Without a session named, browser-level commands (which have none) must not fail.
       if (typeof gone === 'string') this.failPendingOf(gone);
     }
+    this.payloadCheck?.event(method, message.params);
     for (const key of [`${message.sessionId ?? ''}|${method}`, `*|${method}`]) {
       const set = this.listeners.get(key);
       if (!set) continue;

@@ -4,6 +4,8 @@ import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from '
 import { mobileIdentity, type BrowserIdentity } from './browserIdentity.ts';
 import { EngineView, type EngineViewCallbacks, type ViewEnvironment } from './engineView.ts';
 import { checkSupported, reportUnsupported } from './engineVersion.ts';
+import { PayloadCheck } from './payloadCheck.ts';
+import { watchUnusedFeatures } from './featureWatch.ts';
 import { PopupWindows } from './popups.ts';
 import { IncognitoFilters } from './incognitoFilters.ts';
 import { PageWatch } from './failures/pageWatch.ts';
@@ -88,20 +90,13 @@ export class WebViewEngine {
 
   private async launch(): Promise<Running> {
     const { proxyServer, hostResolverRules } = this.options;
+    const proxied = proxyServer ? proxiedLaunch(proxyServer, hostResolverRules) : undefined;
     const browser = launchBrowser({
       ...this.options,
-      hostResolverRules: proxyServer
-        ? proxiedResolverRules(hostResolverRules, proxyServer)
-        : hostResolverRules,
-      // WebRTC may not send UDP around the proxy. Chromium ignores the
-      // --force-webrtc-ip-handling-policy switch for these pages; the profile setting holds.
-      ...(proxyServer
-        ? { profilePreferences: { webrtc: { ip_handling_policy: 'disable_non_proxied_udp' } } }
-        : {}),
+      hostResolverRules,
+      ...proxied,
       extraArgs: [
-        ...(proxyServer
-          ? [`--proxy-server=${proxyServer}`, '--proxy-bypass-list=<-loopback>']
-          : []),
+        ...(proxied?.extraArgs ?? []),
         `--force-device-scale-factor=${this.options.renderScale ?? defaultRenderScale}`,
         ...(this.options.extraArgs ?? []),
       ],
@@ -121,6 +116,8 @@ export class WebViewEngine {
       throw error;
     }
     client.onUnsupported = reportUnsupported(version.product);
+    client.payloadCheck = new PayloadCheck(version.product);
+    void watchUnusedFeatures(client, version.product).catch(() => undefined);
     await Promise.all([
       client.send('Target.setAutoAttach', {
         autoAttach: true,
@@ -511,11 +508,20 @@ function contextName(incognito: boolean): string {
 }
 
 /**
- * Behind the proxy the engine resolves no name itself: Chromium still looked up proxied page
- * hosts (and its own services) through the system resolver, so every name not mapped by the
- * given rules fails. The proxy's own address is spared.
+ * How the browser starts behind the forwarding proxy. It resolves no name itself: Chromium
+ * still looked up proxied page hosts (and its own services) through the system resolver, so
+ * every name not mapped by the given rules fails, the proxy's own address spared. Loopback
+ * goes through the proxy too. WebRTC may not send UDP around it: Chromium ignores the
+ * --force-webrtc-ip-handling-policy switch for these pages; the profile setting holds.
  */
-function proxiedResolverRules(rules: string | undefined, proxyServer: string): string {
+export function proxiedLaunch(
+  proxyServer: string,
+  rules: string | undefined,
+): Required<Pick<BrowserLaunchOptions, 'hostResolverRules' | 'profilePreferences' | 'extraArgs'>> {
   const own = rules ? `${rules}, ` : '';
-  return `${own}MAP * ~NOTFOUND, EXCLUDE ${new URL(proxyServer).hostname}`;
+  return {
+    hostResolverRules: `${own}MAP * ~NOTFOUND, EXCLUDE ${new URL(proxyServer).hostname}`,
+    profilePreferences: { webrtc: { ip_handling_policy: 'disable_non_proxied_udp' } },
+    extraArgs: [`--proxy-server=${proxyServer}`, '--proxy-bypass-list=<-loopback>'],
+  };
 }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../host/webview/launchBrowser.ts';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { UNUSED_FEATURE_PAGES } from '../../host/chromiumFeatures.ts';
+import { WebViewEngine } from '../../host/webview/engine.ts';
+import { defaultExecutablePath, launchBrowser } from '../../host/webview/launchBrowser.ts';
 import { CdpError } from '../../host/webview/cdpClient.ts';
 import {
   checkSupported,
@@ -34,6 +39,33 @@ describe('the engine and the installed chromium', () => {
     } finally {
       await browser.close();
     }
+  });
+
+  it('hears when chromium makes the pages of a feature it was started without', async () => {
+    // A chromium that no longer knows the names: the switch never reaches it.
+    const wrapper = join(mkdtempSync(join(tmpdir(), 'morvel-features-')), 'chromium');
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nfor a in "$@"; do shift; case "$a" in --disable-features=*) ;; ` +
+        `*) set -- "$@" "$a";; esac; done\nexec ${defaultExecutablePath()} "$@"\n`,
+      { mode: 0o755 },
+    );
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line) => void lines.push(`${line}`));
+    const engine = new WebViewEngine({ executablePath: wrapper });
+    try {
+      await engine.start();
+      await vi.waitFor(() => expect(lines.join('\n')).toContain(UNUSED_FEATURE_PAGES), {
+        timeout: 5000,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      spy.mockRestore();
+      await engine.close();
+    }
+    const told = lines.filter((line) => line.includes(UNUSED_FEATURE_PAGES));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(/^web view engine: \S+\/\d+\.[\d.]+ made .*host\/chromiumFeatures\.ts/);
   });
 
   it.each([

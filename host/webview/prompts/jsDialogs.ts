@@ -12,7 +12,8 @@ export interface DialogSite {
   onStayed(): void;
 }
 
-function requestOf(e: Protocol.Page.JavascriptDialogOpeningEvent): PromptRequest {
+/** Undefined for a kind a newer chromium added (the payload check reports it). */
+function requestOf(e: Protocol.Page.JavascriptDialogOpeningEvent): PromptRequest | undefined {
   const host = pageHost(e.url);
   switch (e.type) {
     case 'alert':
@@ -23,6 +24,8 @@ function requestOf(e: Protocol.Page.JavascriptDialogOpeningEvent): PromptRequest
       return { kind: 'textPrompt', host, message: e.message, defaultValue: e.defaultPrompt ?? '' };
     case 'beforeunload':
       return { kind: 'beforeUnload', host };
+    default:
+      return undefined;
   }
 }
 
@@ -68,10 +71,12 @@ export function watchJsDialogs(site: DialogSite): JsDialogs {
       }
       return void dismiss();
     }
+    const request = requestOf(e);
+    // The page waits for an answer the user could not give.
+    if (!request) return void dismiss();
     const withdrawal = new AbortController();
     current?.abort();
     current = withdrawal;
-    const request = requestOf(e);
     void requests.ask(request, withdrawal).then(async (answer) => {
       if (withdrawal.signal.aborted) return;
       if (current === withdrawal) current = undefined;
