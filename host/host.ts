@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+import { ownUserOnly } from './net/ownUserOnly.ts';
 import type { AddressInfo } from 'node:net';
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
 import { registerAdapters, type AdapterRecords } from './adapters.ts';
@@ -57,6 +58,8 @@ export async function startHost(
   const server = createServer((request, response) => {
     serveFile(request, response).catch(() => response.destroy());
   });
+  // Others on the machine get nothing here either: not the bundle, not a try at the bridge.
+  ownUserOnly(server, { name: 'app server' });
   const launchPages = new Set<LaunchPage>();
   const spendLaunchPages = () => {
     for (const page of launchPages) page.remove();

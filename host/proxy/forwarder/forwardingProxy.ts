@@ -6,6 +6,7 @@ import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxy
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
+import { ownUserOnly } from '../../net/ownUserOnly.ts';
 import { NameCache } from './nameCache.ts';
 import { PlainExchange, readHead } from './plainExchange.ts';
 import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
@@ -19,6 +20,13 @@ const EMPTY_BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n
 export interface ForwardingProxyOptions {
   /** How long a page load may wait for the answer's head before it counts as timed out. */
   headLimitMs?: number;
+  /** Serve other local users too: only for a benchmark's baseline, never in the host. */
+  anyLocalUser?: boolean;
+  /**
+   * The `Proxy-Authorization` the upstream proxy at host:port wants (the core's inbounds take
+   * a secret of each start), or undefined for none.
+   */
+  upstreamAuthorization?: (host: string, port: number) => string | undefined;
 }
 
 /** "host:port" or "[v6]:port" of a CONNECT request. */
@@ -46,6 +54,7 @@ export class ForwardingProxy {
   /** Why recent requests failed, for the engine's error view. */
   readonly failures = new FailureLog();
   private readonly headLimitMs: number;
+  private readonly authorization: (host: string, port: number) => string | undefined;
   private listeningPort = 0;
   /** Direct names' addresses, for the current route only. */
   private readonly names: NameCache;
@@ -57,6 +66,7 @@ export class ForwardingProxy {
     options: ForwardingProxyOptions = {},
   ) {
     this.headLimitMs = options.headLimitMs ?? 30_000;
+    this.authorization = options.upstreamAuthorization ?? (() => undefined);
     this.names = new NameCache(resolveDirect);
     this.server.on('connection', (socket) => this.track(socket));
     // A fault in one exchange ends that exchange, never the host.
@@ -76,6 +86,8 @@ export class ForwardingProxy {
       // WebSocket over plain http is not carried; refuse rather than bypass the route.
       socket.end('HTTP/1.1 501 Not Implemented\r\nContent-Length: 0\r\n\r\n');
     });
+    // Any local user can reach a loopback port; this one would carry them over the VPN route.
+    if (!options.anyLocalUser) ownUserOnly(this.server, { name: 'forwarding proxy' });
   }
 
   /** Listens on a free loopback port and gives the proxy's address, e.g. "http://127.0.0.1:40123". */
@@ -204,6 +216,10 @@ export class ForwardingProxy {
       return;
     }
     const head = readHead(req.rawHeaders, url.host);
+    if (route.kind === 'proxy') {
+      const authorization = this.authorization(route.host, route.port);
+      if (authorization) head.headers.push('proxy-authorization', authorization);
+    }
     const exchange = new PlainExchange(
       res,
       head.navigation ? this.headLimitMs : undefined,
@@ -272,7 +288,13 @@ export class ForwardingProxy {
     let rest: Buffer = Buffer.alloc(0);
     try {
       if (route.kind === 'proxy') {
-        ({ socket: upstream, rest } = await proxyTunnel(route.host, route.port, req.url ?? ''));
+        const authorization = this.authorization(route.host, route.port);
+        ({ socket: upstream, rest } = await proxyTunnel(
+          route.host,
+          route.port,
+          req.url ?? '',
+          authorization,
+        ));
       } else {
         const address = await this.names.lookup(target.host);
         if (this.guarded(address, target.port)) return void client.end(refused);

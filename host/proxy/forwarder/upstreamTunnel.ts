@@ -32,6 +32,8 @@ export async function proxyTunnel(
   proxyHost: string,
   proxyPort: number,
   target: string,
+  /** A `Proxy-Authorization` value the proxy wants, if any. */
+  authorization?: string,
 ): Promise<{ socket: Socket; rest: Buffer }> {
   const socket = await dial(proxyHost, proxyPort);
   return new Promise((resolve, reject) => {
@@ -66,6 +68,7 @@ export async function proxyTunnel(
     socket.on('data', onData);
     socket.on('error', fail);
     socket.on('close', onClose);
-    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+    const credentials = authorization ? `Proxy-Authorization: ${authorization}\r\n` : '';
+    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n${credentials}\r\n`);
   });
 }

@@ -1,0 +1,114 @@
+import { readFile } from 'node:fs/promises';
+import { isIPv4, type Socket } from 'node:net';
+
+/**
+ * Which local user holds the other end of a loopback TCP connection, read from the kernel's
+ * socket table (`/proc/net/tcp`, `tcp6`): the entry whose own address is this socket's remote
+ * one and whose remote address is this socket's own. Lookups made while the table is being
+ * read wait for the next read, and one read answers all of them, so a burst of connections
+ * costs a few reads rather than one each.
+ */
+export class SocketOwners {
+  private waiting: Lookup[] = [];
+  private reading = false;
+
+  constructor(private readonly tableOf: (family: 4 | 6) => Promise<string> = readTable) {}
+
+  /** The uid owning the far end, or undefined when it is gone or not on this machine. */
+  ownerOf(socket: Socket): Promise<number | undefined> {
+    const { remoteAddress, remotePort, localAddress, localPort } = socket;
+    if (!remoteAddress || !remotePort || !localAddress || !localPort) {
+      return Promise.resolve(undefined);
+    }
+    const family = isIPv4(remoteAddress) ? 4 : 6;
+    const key = `${tableAddress(remoteAddress, remotePort)} ${tableAddress(localAddress, localPort)} `;
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ family, key, resolve, reject });
+      void this.readSoon();
+    });
+  }
+
+  private async readSoon(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
+    const batch = this.waiting;
+    this.waiting = [];
+    try {
+      const families = new Set(batch.map((lookup) => lookup.family));
+      const tables = new Map<4 | 6, string>();
+      for (const family of families) tables.set(family, await this.tableOf(family));
+      for (const lookup of batch) lookup.resolve(uidIn(tables.get(lookup.family)!, lookup.key));
+    } catch (error) {
+      for (const lookup of batch) lookup.reject(error);
+    } finally {
+      this.reading = false;
+      if (this.waiting.length > 0) void this.readSoon();
+    }
+  }
+}
+
+interface Lookup {
+  family: 4 | 6;
+  key: string;
+  resolve(uid: number | undefined): void;
+  reject(error: unknown): void;
+}
+
+function readTable(family: 4 | 6): Promise<string> {
+  return readFile(family === 4 ? '/proc/net/tcp' : '/proc/net/tcp6', 'latin1');
+}
+
+/** The uid column of the line that starts with `key` ("local remote "), if any. */
+export function uidIn(table: string, key: string): number | undefined {
+  const at = table.indexOf(`: ${key}`);
+  if (at < 0) return undefined;
+  const end = table.indexOf('\n', at);
+  // sl: local remote st tx:rx tr:when retrnsmt uid ...
+  const uid = table.slice(at + 2, end < 0 ? undefined : end).split(/\s+/)[6];
+  return uid !== undefined && /^\d+$/.test(uid) ? Number(uid) : undefined;
+}
+
+const hex = (value: number, width: number) => value.toString(16).toUpperCase().padStart(width, '0');
+
+/**
+ * An address as the kernel's table prints it: each 32-bit word of the address in the
+ * machine's byte order (little-endian here), then the port, all in upper-case hex.
+ */
+export function tableAddress(address: string, port: number): string {
+  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.(\d+)$/i.exec(address);
+  if (v4 && isIPv4(address.replace(/^::ffff:/i, ''))) {
+    const bytes = v4.slice(1).map(Number);
+    const word = bytes
+      .reverse()
+      .map((b) => hex(b, 2))
+      .join('');
+    // An IPv4-mapped peer on an IPv6 socket is listed in tcp6 as ::ffff:a.b.c.d.
+    const text = address.includes(':') ? `0000000000000000FFFF0000${word}` : word;
+    return `${text}:${hex(port, 4)}`;
+  }
+  const words = expandV6(address);
+  const text = [0, 1, 2, 3]
+    .map((w) => {
+      const bytes = [
+        words[w * 2] >> 8,
+        words[w * 2] & 255,
+        words[w * 2 + 1] >> 8,
+        words[w * 2 + 1] & 255,
+      ];
+      return bytes
+        .reverse()
+        .map((b) => hex(b, 2))
+        .join('');
+    })
+    .join('');
+  return `${text}:${hex(port, 4)}`;
+}
+
+function expandV6(address: string): number[] {
+  const [head, tail] = address.split('::') as [string, string | undefined];
+  const part = (text: string | undefined) =>
+    text ? text.split(':').map((w) => parseInt(w, 16)) : [];
+  const front = part(head);
+  const back = part(tail);
+  return [...front, ...new Array(8 - front.length - back.length).fill(0), ...back];
+}
