@@ -74,7 +74,8 @@ async function attempt(a) {
   switch (a.kind) {
     case 'get': {
       // Absolute form as to a proxy, or origin form with a Host header.
-      const reply = await exchange(a.port, 'GET ' + a.path + ' HTTP/1.1\r\nHost: ' + a.host + '\r\nConnection: close\r\n\r\n');
+      const extra = a.headers || 'Connection: close\r\n';
+      const reply = await exchange(a.port, 'GET ' + a.path + ' HTTP/1.1\r\nHost: ' + a.host + '\r\n' + extra + '\r\n');
       return { status: status(reply), body: reply.text.split('\r\n\r\n').slice(1).join('\r\n\r\n') };
     }
     case 'connect': {

@@ -4,7 +4,7 @@ import { adaptForCore, incompatibility } from './coreCompatibility.ts';
 import { configProblem, INBOUND_HOST, inboundPorts } from './configPolicy.ts';
 import { startCoreProcess, type CoreProcess } from './coreProcess.ts';
 import { coreVersion } from './coreVersion.ts';
-import { InboundAccounts } from './inboundAccounts.ts';
+import { InboundAccess } from './inboundAccess.ts';
 
 export interface ProxyCoreHostOptions {
   /** The core program: "v2ray" on PATH unless the host is told otherwise (e.g. "xray"). */
@@ -22,7 +22,7 @@ export class ProxyCoreHost {
   private ports: number[] = [];
   private httpPorts: number[] = [];
   /** Made once per host, so a client that outlives one start still gets into the next. */
-  private readonly accounts = new InboundAccounts();
+  private readonly accounts = new InboundAccess();
   private initialized = false;
 
   constructor(private readonly options: ProxyCoreHostOptions) {}
