@@ -1,13 +1,11 @@
 import type { Server, Socket } from 'node:net';
-import { SocketOwners } from './socketOwner.ts';
+import { socketOwners, type SocketOwners } from './socketOwner.ts';
 
 /** How often at most one server reports refusals; a flood must not flood the log too. */
 const REPORT_EVERY_MS = 10_000;
 const REFUSED = 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 /** How long a refused connection may stay to take its answer before it is cut. */
 const LINGER_MS = 1000;
-
-const shared = new SocketOwners();
 
 export interface OwnUserOptions {
   /** Named in the log line, e.g. "forwarding proxy". */
@@ -25,7 +23,7 @@ export interface OwnUserOptions {
  * connection: keep-alive requests and tunnels pay nothing more.
  */
 export function ownUserOnly(server: Server, options: OwnUserOptions): void {
-  const owners = options.owners ?? shared;
+  const owners = options.owners ?? socketOwners;
   const log = options.log ?? ((line) => console.error(line));
   const own = process.geteuid?.();
   const refusals = new Map<number, number>();

@@ -112,3 +112,21 @@ function expandV6(address: string): number[] {
   const back = part(tail);
   return [...front, ...new Array(8 - front.length - back.length).fill(0), ...back];
 }
+
+/** The table reader every server and client of this process shares, so bursts share reads. */
+export const socketOwners = new SocketOwners();
+
+/**
+ * Whether the far end of `socket` belongs to this process's user. Where no socket table can be
+ * read, peers cannot be told apart and this says yes, as the servers then do.
+ */
+export async function heldByThisUser(
+  socket: Socket,
+  owners: SocketOwners = socketOwners,
+): Promise<boolean> {
+  try {
+    return (await owners.ownerOf(socket)) === process.geteuid?.();
+  } catch {
+    return true;
+  }
+}

@@ -45,6 +45,44 @@ export function runAsOtherUser(
   });
 }
 
+/** A long-running script as another user, with what it printed so far. */
+export interface OtherUserProcess {
+  /** The first line it printed (a port, say). */
+  firstLine: Promise<string>;
+  output(): string;
+  stop(): void;
+}
+
+export function startAsOtherUser(script: string): OtherUserProcess {
+  const child = spawn('setpriv', [...dropTo(), process.execPath, '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: '/',
+  });
+  let out = '';
+  const firstLine = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0]!);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`script as uid ${OTHER_UID} ended with ${code}`)),
+    );
+  });
+  return { firstLine, output: () => out, stop: () => void child.kill('SIGKILL') };
+}
+
+/**
+ * A stand-in proxy of another user on a free loopback port: prints its port, then every byte
+ * it is sent, and answers nothing.
+ */
+export const SILENT_LISTENER_SCRIPT = String.raw`
+const server = require('node:net').createServer((socket) => {
+  socket.on('data', (chunk) => process.stdout.write(JSON.stringify(chunk.toString('latin1')) + '\n'));
+  socket.on('error', () => {});
+});
+server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\n'));
+`;
+
 /**
  * An inline script that tries each attempt given as JSON in argv[1] and prints one JSON
  * answer per attempt: what a local user who is not us gets from a loopback service.

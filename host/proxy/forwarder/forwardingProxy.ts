@@ -1,12 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { Dispatcher } from 'undici';
+import type { buildConnector, Dispatcher } from 'undici';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
 import { ownUserOnly } from '../../net/ownUserOnly.ts';
+import { heldByThisUser } from '../../net/socketOwner.ts';
+import { isLocalAddress } from './guardedPorts.ts';
 import { NameCache } from './nameCache.ts';
 import { PlainExchange, readHead } from './plainExchange.ts';
 import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
@@ -56,6 +58,7 @@ export class ForwardingProxy {
   private readonly headLimitMs: number;
   private readonly authorization: (host: string, port: number) => string | undefined;
   private listeningPort = 0;
+  private strangerReportAt = 0;
   /** Direct names' addresses, for the current route only. */
   private readonly names: NameCache;
 
@@ -264,13 +267,53 @@ export class ForwardingProxy {
    */
   private async loadUpstream(): Promise<Dispatcher> {
     this.upstreamModule ??= import('undici');
-    const { Agent } = await this.upstreamModule;
+    const { Agent, buildConnector } = await this.upstreamModule;
+    const open = buildConnector({ timeout: CONNECT_LIMIT_MS });
+    // A connection to a local proxy carries nothing until it is known to be our own user's.
+    const connect: buildConnector.connector = (options, callback) =>
+      open(options, (error, socket) => {
+        if (error || !this.isLocalProxy(options.hostname, Number(options.port))) {
+          return error ? callback(error, null) : callback(null, socket!);
+        }
+        this.checkLocalProxy(socket as Socket).then(
+          () => callback(null, socket!),
+          (refused: Error) => {
+            socket!.destroy();
+            callback(refused, null);
+          },
+        );
+      });
     this.newUpstream = () =>
       // No time limits of its own: long polls and streams may stay open; page loads have the
       // head limit above, connections the engine's own patience.
-      new Agent({ headersTimeout: 0, bodyTimeout: 0, connectTimeout: CONNECT_LIMIT_MS });
+      new Agent({ headersTimeout: 0, bodyTimeout: 0, connect });
     this.upstream ??= this.newUpstream();
     return this.upstream;
+  }
+
+  /** Whether host:port is the override's proxy on a loopback address. */
+  private isLocalProxy(host: string, port: number): boolean {
+    if (!isLocalAddress(host)) return false;
+    return (this.override?.proxyRules ?? []).some((rule) => {
+      const url = URL.parse(rule.url);
+      return url?.protocol === 'http:' && (Number(url.port) || 80) === port;
+    });
+  }
+
+  /**
+   * Any local user may listen on a free loopback port, the VPN's fixed ones among them while
+   * the core is down; such a proxy would see every page. Rejects unless the far end is ours.
+   */
+  private async checkLocalProxy(socket: Socket): Promise<void> {
+    if (await heldByThisUser(socket)) return;
+    const port = socket.remotePort ?? 0;
+    if (Date.now() >= this.strangerReportAt) {
+      this.strangerReportAt = Date.now() + 10_000;
+      console.error(
+        `forwarding proxy: the local proxy on 127.0.0.1:${port} belongs to another local user; nothing was sent to it`,
+      );
+    }
+    throw new Error('the local proxy belongs to another user');
   }
 
   private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {
@@ -294,6 +337,7 @@ export class ForwardingProxy {
           route.port,
           req.url ?? '',
           authorization,
+          isLocalAddress(route.host) ? (socket) => this.checkLocalProxy(socket) : undefined,
         ));
       } else {
         const address = await this.names.lookup(target.host);

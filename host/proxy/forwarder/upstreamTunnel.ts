@@ -34,8 +34,17 @@ export async function proxyTunnel(
   target: string,
   /** A `Proxy-Authorization` value the proxy wants, if any. */
   authorization?: string,
+  /** Checks the connection before anything is sent on it; rejects to send nothing. */
+  beforeAsking?: (socket: Socket) => Promise<void>,
 ): Promise<{ socket: Socket; rest: Buffer }> {
   const socket = await dial(proxyHost, proxyPort);
+  if (beforeAsking) {
+    socket.on('error', () => undefined);
+    await beforeAsking(socket).catch((error: unknown) => {
+      socket.destroy();
+      throw error;
+    });
+  }
   return new Promise((resolve, reject) => {
     let received = Buffer.alloc(0);
     const fail = (error: Error) => {
