@@ -1,4 +1,13 @@
-import { Agent, ProxyAgent, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
+import {
+  Agent,
+  Pool,
+  ProxyAgent,
+  interceptors,
+  request as undiciRequest,
+  type Dispatcher,
+} from 'undici';
+import { isLocalAddress } from '../proxy/forwarder/guardedPorts.ts';
+import { ownUserConnector } from '../net/ownUserConnector.ts';
 import {
   HttpError,
   MAX_REDIRECTS,
@@ -32,14 +41,34 @@ function withRedirects(base: Dispatcher): Dispatcher {
 /** The `Proxy-Authorization` a proxy wants, by its address ("http://127.0.0.1:17891"). */
 export type ProxyAuthorization = (proxy: string) => string | undefined;
 
+/**
+ * The proxy client for `proxy`: it carries the proxy's secret, and a local proxy must be our
+ * own user's before either the secret or a request goes to it.
+ */
+function proxyAgent(
+  proxy: string,
+  authorize: ProxyAuthorization,
+  options: Omit<ProxyAgent.Options, 'uri'> = {},
+): ProxyAgent {
+  return new ProxyAgent({
+    ...options,
+    uri: proxy,
+    token: authorize(proxy),
+    clientFactory: (origin, { connect }: { connect?: unknown }) =>
+      new Pool(origin, {
+        connect: ownUserConnector(connect as Parameters<typeof ownUserConnector>[0], (host) =>
+          isLocalAddress(host),
+        ),
+      }),
+  });
+}
+
 /** A dispatcher of the client's own, destroyed when its one exchange ends. */
 function ownDispatcher(
   request: HttpRequest,
   authorize: ProxyAuthorization,
 ): { dispatcher: Dispatcher; end(): void } {
-  const base: Dispatcher = request.proxy
-    ? new ProxyAgent({ uri: request.proxy, token: authorize(request.proxy) })
-    : new Agent();
+  const base: Dispatcher = request.proxy ? proxyAgent(request.proxy, authorize) : new Agent();
   return { dispatcher: withRedirects(base), end: () => void base.destroy().catch(() => undefined) };
 }
 
@@ -143,13 +172,7 @@ function openClient(options: HttpClientOptions, authorize: ProxyAuthorization): 
   const connect = { timeout: options.connectTimeoutMs };
   // Through a proxy, both the connection to it and the TLS to the origin count as opening.
   const base: Dispatcher = options.proxy
-    ? new ProxyAgent({
-        uri: options.proxy,
-        token: authorize(options.proxy),
-        ...idle,
-        proxyTls: connect,
-        requestTls: connect,
-      })
+    ? proxyAgent(options.proxy, authorize, { ...idle, proxyTls: connect, requestTls: connect })
     : new Agent({ ...idle, connect });
   const dispatcher = withRedirects(base);
   let closed = false;

@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { buildConnector, Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
 import type { PortGuard } from './guardedPorts.ts';
 import { ownUserOnly } from '../../net/ownUserOnly.ts';
+import { ownUserConnector } from '../../net/ownUserConnector.ts';
 import { heldByThisUser } from '../../net/socketOwner.ts';
 import { isLocalAddress } from './guardedPorts.ts';
 import { NameCache } from './nameCache.ts';
@@ -268,21 +269,12 @@ export class ForwardingProxy {
   private async loadUpstream(): Promise<Dispatcher> {
     this.upstreamModule ??= import('undici');
     const { Agent, buildConnector } = await this.upstreamModule;
-    const open = buildConnector({ timeout: CONNECT_LIMIT_MS });
     // A connection to a local proxy carries nothing until it is known to be our own user's.
-    const connect: buildConnector.connector = (options, callback) =>
-      open(options, (error, socket) => {
-        if (error || !this.isLocalProxy(options.hostname, Number(options.port))) {
-          return error ? callback(error, null) : callback(null, socket!);
-        }
-        this.checkLocalProxy(socket as Socket).then(
-          () => callback(null, socket!),
-          (refused: Error) => {
-            socket!.destroy();
-            callback(refused, null);
-          },
-        );
-      });
+    const connect = ownUserConnector(
+      buildConnector({ timeout: CONNECT_LIMIT_MS }),
+      (host, port) => this.isLocalProxy(host, port),
+      (port) => this.reportStranger(port),
+    );
     this.newUpstream = () =>
       // No time limits of its own: long polls and streams may stay open; page loads have the
       // head limit above, connections the engine's own patience.
@@ -306,14 +298,16 @@ export class ForwardingProxy {
    */
   private async checkLocalProxy(socket: Socket): Promise<void> {
     if (await heldByThisUser(socket)) return;
-    const port = socket.remotePort ?? 0;
-    if (Date.now() >= this.strangerReportAt) {
-      this.strangerReportAt = Date.now() + 10_000;
-      console.error(
-        `forwarding proxy: the local proxy on 127.0.0.1:${port} belongs to another local user; nothing was sent to it`,
-      );
-    }
+    this.reportStranger(socket.remotePort ?? 0);
     throw new Error('the local proxy belongs to another user');
+  }
+
+  private reportStranger(port: number): void {
+    if (Date.now() < this.strangerReportAt) return;
+    this.strangerReportAt = Date.now() + 10_000;
+    console.error(
+      `forwarding proxy: the local proxy on 127.0.0.1:${port} belongs to another local user; nothing was sent to it`,
+    );
   }
 
   private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {
