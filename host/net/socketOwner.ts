@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { isIPv4, type Socket } from 'node:net';
 
 /**
@@ -12,7 +12,7 @@ export class SocketOwners {
   private waiting: Lookup[] = [];
   private reading = false;
 
-  constructor(private readonly tableOf: (family: 4 | 6) => Promise<string> = readTable) {}
+  constructor(private readonly tableOf: TableReader = readTable) {}
 
   /** The uid owning the far end, or undefined when it is gone or not on this machine. */
   ownerOf(socket: Socket): Promise<number | undefined> {
@@ -36,7 +36,13 @@ export class SocketOwners {
     try {
       const families = new Set(batch.map((lookup) => lookup.family));
       const tables = new Map<4 | 6, string>();
-      for (const family of families) tables.set(family, await this.tableOf(family));
+      for (const family of families) {
+        const keys = batch.filter((lookup) => lookup.family === family).map(({ key }) => key);
+        tables.set(
+          family,
+          await this.tableOf(family, (text) => keys.every((k) => text.includes(k))),
+        );
+      }
       for (const lookup of batch) lookup.resolve(uidIn(tables.get(lookup.family)!, lookup.key));
     } catch (error) {
       for (const lookup of batch) lookup.reject(error);
@@ -47,6 +53,12 @@ export class SocketOwners {
   }
 }
 
+/**
+ * Reads a family's table; it may stop once `enough` says the text so far holds every line
+ * wanted, since the rest of the table costs as much to read again.
+ */
+export type TableReader = (family: 4 | 6, enough: (text: string) => boolean) => Promise<string>;
+
 interface Lookup {
   family: 4 | 6;
   key: string;
@@ -54,9 +66,51 @@ interface Lookup {
   reject(error: unknown): void;
 }
 
-function readTable(family: 4 | 6): Promise<string> {
-  return readFile(family === 4 ? '/proc/net/tcp' : '/proc/net/tcp6', 'latin1');
+/**
+ * A read of the table that returns less than this was not cut short by the kernel's page
+ * (4 KiB, which it fills with whole lines of at most a few hundred bytes): the table ended.
+ */
+const SHORT_READ = 3584;
+
+/**
+ * The kernel's table for one family, read afresh from its start each time. The file stays
+ * open: opening a file under /proc/net costs more than reading it. The kernel hands the table
+ * out a page per read, and the read that finds the end walks its whole connection hash (about
+ * 2 ms on this machine however few connections there are), so reading stops at the first
+ * short read rather than at an empty one.
+ */
+class TableFile {
+  private handle: Promise<FileHandle> | undefined;
+  private buffer = Buffer.alloc(64 * 1024);
+
+  constructor(private readonly path: string) {}
+
+  async read(enough: (text: string) => boolean): Promise<string> {
+    this.handle ??= open(this.path, 'r');
+    const handle = await this.handle.catch((error: unknown) => {
+      this.handle = undefined;
+      throw error;
+    });
+    let length = 0;
+    for (;;) {
+      if (length === this.buffer.length) {
+        const larger = Buffer.alloc(this.buffer.length * 2);
+        this.buffer.copy(larger);
+        this.buffer = larger;
+      }
+      const room = this.buffer.length - length;
+      const { bytesRead } = await handle.read(this.buffer, length, room, length);
+      length += bytesRead;
+      if (bytesRead < Math.min(room, SHORT_READ)) break;
+      // Pages hold whole lines, so a wanted line is never split across two reads.
+      if (bytesRead > 0 && enough(this.buffer.toString('latin1', 0, length))) break;
+    }
+    return this.buffer.toString('latin1', 0, length);
+  }
 }
+
+const tableFiles = { 4: new TableFile('/proc/net/tcp'), 6: new TableFile('/proc/net/tcp6') };
+const readTable: TableReader = (family, enough) => tableFiles[family].read(enough);
 
 /** The uid column of the line that starts with `key` ("local remote "), if any. */
 export function uidIn(table: string, key: string): number | undefined {
