@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { ownUserOnly } from './net/ownUserOnly.ts';
+import { socketOwners } from './net/socketOwner.ts';
 import type { AddressInfo } from 'node:net';
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
 import { registerAdapters, type AdapterRecords } from './adapters.ts';
@@ -60,6 +61,7 @@ export async function startHost(
   });
   // Others on the machine get nothing here either: not the bundle, not a try at the bridge.
   ownUserOnly(server, { name: 'app server' });
+  socketOwners.prepare();
   const launchPages = new Set<LaunchPage>();
   const spendLaunchPages = () => {
     for (const page of launchPages) page.remove();

@@ -7,6 +7,7 @@ import {
   probeAsOtherUser,
 } from '../../tests/support/otherUser.ts';
 import { ownUserOnly } from './ownUserOnly.ts';
+import { KernelDiag } from './kernelDiag.ts';
 import { SocketOwners, tableAddress, uidIn } from './socketOwner.ts';
 
 const unavailable = otherUserUnavailable();
@@ -68,10 +69,12 @@ describe('a server for its own user only', () => {
 
   it('serves its own user, keep-alive and all, with one table read for a burst', async () => {
     let reads = 0;
-    const owners = new SocketOwners(async (family) => {
-      reads += 1;
-      const { readFile } = await import('node:fs/promises');
-      return readFile(family === 4 ? '/proc/net/tcp' : '/proc/net/tcp6', 'latin1');
+    const owners = new SocketOwners({
+      table: async (family) => {
+        reads += 1;
+        const { readFile } = await import('node:fs/promises');
+        return readFile(family === 4 ? '/proc/net/tcp' : '/proc/net/tcp6', 'latin1');
+      },
     });
     const { server, port, seen, log } = await gatedServer(owners);
     servers.push(server);
@@ -85,7 +88,7 @@ describe('a server for its own user only', () => {
   });
 
   it('lets everyone in, and says so once, where no socket table can be read', async () => {
-    const owners = new SocketOwners(() => Promise.reject(new Error('ENOENT')));
+    const owners = new SocketOwners({ table: () => Promise.reject(new Error('ENOENT')) });
     const { server, port, log } = await gatedServer(owners);
     servers.push(server);
     expect(await getOwn(port)).toBe('200 served');
@@ -93,10 +96,17 @@ describe('a server for its own user only', () => {
     expect(log).toEqual(['test server cannot tell local users apart: no socket table']);
   });
 
-  it.skipIf(unavailable)(
-    `refuses another user with a bare 403, reads nothing of theirs and logs only port and uid (${unavailable ?? 'as uid 65534'})`,
-    async () => {
-      const { server, port, seen, log } = await gatedServer();
+  // The host's exact lookup, the socket table it falls back to, and that fallback in use;
+  // whether the exact lookup is still the one answering afterwards.
+  const sources: Array<[string, KernelDiag | null, boolean | undefined]> = [
+    ['the exact lookup', new KernelDiag(), true],
+    ['the socket table', null, undefined],
+    ['no Python', new KernelDiag('/nonexistent/python3'), false],
+  ];
+  it.skipIf(unavailable).each(sources)(
+    `through %s: serves its own user, refuses another with a bare 403, reads nothing of theirs and logs only port and uid (${unavailable ?? 'as uid 65534'})`,
+    async (_source, diag, usable) => {
+      const { server, port, seen, log } = await gatedServer(new SocketOwners({ diag }));
       servers.push(server);
       const [answer, flood] = await probeAsOtherUser([
         { kind: 'get', port, path: '/secret-marker', host: `127.0.0.1:${port}` },
@@ -114,6 +124,7 @@ describe('a server for its own user only', () => {
       );
       expect(log[0]).toContain(`uid ${OTHER_UID}`);
       expect(log.join('\n')).not.toContain('secret-marker');
+      expect(diag?.usable).toBe(usable);
     },
   );
 });

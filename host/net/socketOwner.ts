@@ -1,18 +1,36 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { isIPv4, type Socket } from 'node:net';
+import { KernelDiag } from './kernelDiag.ts';
+
+export interface SocketOwnersOptions {
+  /** The exact lookup; null to read only the table. */
+  diag?: KernelDiag | null;
+  table?: TableReader;
+}
 
 /**
- * Which local user holds the other end of a loopback TCP connection, read from the kernel's
- * socket table (`/proc/net/tcp`, `tcp6`): the entry whose own address is this socket's remote
- * one and whose remote address is this socket's own. Lookups made while the table is being
- * read wait for the next read, and one read answers all of them, so a burst of connections
- * costs a few reads rather than one each.
+ * Which local user holds the other end of a loopback TCP connection: the socket whose own
+ * address is this socket's remote one and whose peer is this socket's own. Asked of the kernel
+ * by those addresses where it can be (`KernelDiag`), else read from its socket table
+ * (`/proc/net/tcp`, `tcp6`), whose every read costs in proportion to all the machine's
+ * connections. Lookups made while the table is being read wait for the next read, and one
+ * read answers all of them, so a burst of connections costs a few reads rather than one each.
  */
 export class SocketOwners {
   private waiting: Lookup[] = [];
   private reading = false;
+  private readonly diag: KernelDiag | null;
+  private readonly tableOf: TableReader;
 
-  constructor(private readonly tableOf: TableReader = readTable) {}
+  constructor(options: SocketOwnersOptions = {}) {
+    this.diag = options.diag ?? null;
+    this.tableOf = options.table ?? readTable;
+  }
+
+  /** Gets the exact lookup ready before the first connection needs it. */
+  prepare(): void {
+    this.diag?.prepare();
+  }
 
   /** The uid owning the far end, or undefined when it is gone or not on this machine. */
   ownerOf(socket: Socket): Promise<number | undefined> {
@@ -21,7 +39,18 @@ export class SocketOwners {
       return Promise.resolve(undefined);
     }
     const family = isIPv4(remoteAddress) ? 4 : 6;
-    const key = `${tableAddress(remoteAddress, remotePort)} ${tableAddress(localAddress, localPort)} `;
+    const fromTable = () =>
+      this.fromTable(
+        family,
+        `${tableAddress(remoteAddress, remotePort)} ${tableAddress(localAddress, localPort)} `,
+      );
+    if (!this.diag?.usable) return fromTable();
+    return this.diag
+      .ownerOf(family, remoteAddress, remotePort, localAddress, localPort)
+      .catch(fromTable);
+  }
+
+  private fromTable(family: 4 | 6, key: string): Promise<number | undefined> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ family, key, resolve, reject });
       void this.readSoon();
@@ -168,7 +197,7 @@ function expandV6(address: string): number[] {
 }
 
 /** The table reader every server and client of this process shares, so bursts share reads. */
-export const socketOwners = new SocketOwners();
+export const socketOwners = new SocketOwners({ diag: new KernelDiag() });
 
 /**
  * Whether the far end of `socket` belongs to this process's user. Where no socket table can be
