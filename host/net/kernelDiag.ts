@@ -51,7 +51,12 @@ export class KernelDiag {
     if (this.child || this.failed) return;
     const program =
       this.program ?? PYTHON.find((path) => path.includes('/') && existsSync(path)) ?? 'python3';
-    const child = spawn(program, ['-c', HELPER], { stdio: ['pipe', 'pipe', 'ignore'] });
+    // Isolated (-I): no module from the working folder or PYTHONPATH, which another user may
+    // have written, is imported in place of the standard library's.
+    const child = spawn(program, ['-I', '-c', HELPER], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+      cwd: '/',
+    });
     this.child = child;
     child.on('error', () => this.fail());
     child.on('exit', () => this.fail());
