@@ -66,10 +66,13 @@ export class SocketOwners {
       const families = new Set(batch.map((lookup) => lookup.family));
       const tables = new Map<4 | 6, string>();
       for (const family of families) {
-        const keys = batch.filter((lookup) => lookup.family === family).map(({ key }) => key);
+        const missing = new Set(batch.filter((l) => l.family === family).map(({ key }) => key));
         tables.set(
           family,
-          await this.tableOf(family, (text) => keys.every((k) => text.includes(k))),
+          await this.tableOf(family, (chunk) => {
+            for (const key of missing) if (chunk.includes(key)) missing.delete(key);
+            return missing.size === 0;
+          }),
         );
       }
       for (const lookup of batch) lookup.resolve(uidIn(tables.get(lookup.family)!, lookup.key));
@@ -83,10 +86,10 @@ export class SocketOwners {
 }
 
 /**
- * Reads a family's table; it may stop once `enough` says the text so far holds every line
- * wanted, since the rest of the table costs as much to read again.
+ * Reads a family's table, handing `enough` each new piece; it may stop once `enough` says
+ * the pieces so far held every line wanted, since the rest costs as much to read again.
  */
-export type TableReader = (family: 4 | 6, enough: (text: string) => boolean) => Promise<string>;
+export type TableReader = (family: 4 | 6, enough: (piece: string) => boolean) => Promise<string>;
 
 interface Lookup {
   family: 4 | 6;
@@ -114,7 +117,7 @@ class TableFile {
 
   constructor(private readonly path: string) {}
 
-  async read(enough: (text: string) => boolean): Promise<string> {
+  async read(enough: (piece: string) => boolean): Promise<string> {
     this.handle ??= open(this.path, 'r');
     const handle = await this.handle.catch((error: unknown) => {
       this.handle = undefined;
@@ -132,7 +135,8 @@ class TableFile {
       length += bytesRead;
       if (bytesRead < Math.min(room, SHORT_READ)) break;
       // Pages hold whole lines, so a wanted line is never split across two reads.
-      if (bytesRead > 0 && enough(this.buffer.toString('latin1', 0, length))) break;
+      if (bytesRead > 0 && enough(this.buffer.toString('latin1', length - bytesRead, length)))
+        break;
     }
     return this.buffer.toString('latin1', 0, length);
   }
