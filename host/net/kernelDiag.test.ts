@@ -43,4 +43,16 @@ describe('the kernel socket lookup', () => {
     expect(await diag.ownerOf(4, '127.0.0.1', 1, '127.0.0.1', 2)).toBeUndefined();
     expect(existsSync(marker)).toBe(false);
   });
+
+  it('gives up on a helper that never answers, so the caller can read the table instead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvel-mute-'));
+    undo.push(() => rmSync(dir, { recursive: true, force: true }));
+    const mute = join(dir, 'python3');
+    writeFileSync(mute, '#!/bin/sh\nexec sleep 30\n', { mode: 0o755 });
+    const diag = new KernelDiag(mute);
+    undo.push(() => diag.close());
+    const started = Date.now();
+    await expect(diag.ownerOf(4, '127.0.0.1', 1, '127.0.0.1', 2)).rejects.toThrow('did not answer');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
 });

@@ -27,6 +27,8 @@ for line in sys.stdin:
 `;
 
 const PYTHON = ['/usr/bin/python3', 'python3'];
+/** Far above an answer's usual fraction of a millisecond, even on a loaded machine. */
+const ANSWER_LIMIT_MS = 1000;
 
 export class KernelDiag {
   private child: ChildProcess | undefined;
@@ -74,9 +76,26 @@ export class KernelDiag {
     if (this.failed) return Promise.reject(new Error('no kernel socket lookup'));
     const id = this.nextId++;
     return new Promise<number | undefined>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      // A helper that stops answering must not hold connections: the caller reads the table.
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new Error('kernel socket lookup did not answer'));
+      }, ANSWER_LIMIT_MS);
+      timer.unref();
+      const settle =
+        <T>(step: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          step(value);
+        };
+      this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
       this.child!.stdin!.write(`${id} ${family} ${src} ${sport} ${dst} ${dport}\n`);
     });
+  }
+
+  /** Ends the helper (tests; the host's helper ends with the host). */
+  close(): void {
+    this.child?.kill();
   }
 
   private take(text: string): void {
