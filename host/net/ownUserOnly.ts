@@ -16,8 +16,8 @@ export interface OwnUserOptions {
 
 /**
  * Lets only this process's own user connect to `server`. Every local user can reach a
- * loopback port; each new connection is held unread until the kernel's socket table says who
- * owns its far end, and only then handed to the server's listeners (the HTTP server's own
+ * loopback port; each new connection is held unread until the kernel says who owns its
+ * far end (`SocketOwners`), and only then handed to the server's listeners (the HTTP server's own
  * among them). Another user's connection gets a bare 403 and is closed, nothing it sent is
  * read, and the log says so (port and uid, never what was sent). Decided once per
  * connection: keep-alive requests and tunnels pay nothing more.
@@ -56,7 +56,7 @@ export function ownUserOnly(server: Server, options: OwnUserOptions): void {
         refuse(socket);
       },
       () => {
-        // No socket table (not Linux, /proc hidden): peers cannot be told apart; say so once.
+        // Neither lookup works (not Linux, /proc hidden): peers cannot be told apart; say so once.
         if (!blind) log(`${options.name} cannot tell local users apart: no socket table`);
         blind = true;
         if (!socket.destroyed) admit();

@@ -5,11 +5,10 @@ import type { Dispatcher } from 'undici';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
-import type { PortGuard } from './guardedPorts.ts';
+import { isLocalAddress, type PortGuard } from './guardedPorts.ts';
 import { ownUserOnly } from '../../net/ownUserOnly.ts';
 import { ownUserConnector } from '../../net/ownUserConnector.ts';
 import { heldByThisUser } from '../../net/socketOwner.ts';
-import { isLocalAddress } from './guardedPorts.ts';
 import { NameCache } from './nameCache.ts';
 import { PlainExchange, readHead } from './plainExchange.ts';
 import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
@@ -26,8 +25,8 @@ export interface ForwardingProxyOptions {
   /** Serve other local users too: only for a benchmark's baseline, never in the host. */
   anyLocalUser?: boolean;
   /**
-   * The `Proxy-Authorization` the upstream proxy at host:port wants (the core's inbounds take
-   * a secret of each start), or undefined for none.
+   * The `Proxy-Authorization` the upstream proxy at host:port wants (the core's inbounds want
+   * the host's secret), or undefined for none.
    */
   upstreamAuthorization?: (host: string, port: number) => string | undefined;
 }
