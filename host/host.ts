@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ownUserOnly } from './net/ownUserOnly.ts';
 import { socketOwners } from './net/socketOwner.ts';
-import type { AddressInfo } from 'node:net';
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
 import { registerAdapters, type AdapterRecords } from './adapters.ts';
 import { Router } from './bridge/router.ts';
