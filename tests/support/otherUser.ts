@@ -54,8 +54,11 @@ export interface OtherUserProcess {
 }
 
 export function startAsOtherUser(script: string): OtherUserProcess {
-  const child = spawn('setpriv', [...dropTo(), process.execPath, '-e', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  // Its standard input stays open while this process lives: the script ends when it closes,
+  // so a test that dies or times out leaves no process of the other user behind.
+  const ending = "process.stdin.on('end', () => process.exit(0)).resume();\n";
+  const child = spawn('setpriv', [...dropTo(), process.execPath, '-e', ending + script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
     cwd: '/',
   });
   let out = '';
