@@ -7,6 +7,8 @@
 // system resolver as it does every direct name in the product (the others use a host map).
 // Plain HTTP also goes through a bare relay that pipes connections unread, in the same rounds:
 // the cost of the extra hop alone, the floor no proxy can go under. It has no target.
+// A forwarder that serves any local user (no check of who holds each connection's far end)
+// runs in the same rounds, so the gap between the two is what that check costs per page.
 // Target ratios: at most 1.05 over plain HTTP, 1.03 over HTTPS. Usage: npx tsx bench/forwarderOverhead.ts [loads]
 import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,6 +57,12 @@ const systemForwarder: ForwardingProxy = new ForwardingProxy(
   guardPorts(() => [systemForwarder.port]),
 );
 const systemProxyUrl = await systemForwarder.listen();
+const uncheckedForwarder: ForwardingProxy = new ForwardingProxy(
+  createDirectResolver(parseHostMap(`${HOST}=127.0.0.1`)),
+  guardPorts(() => [uncheckedForwarder.port]),
+  { anyLocalUser: true },
+);
+const uncheckedProxyUrl = await uncheckedForwarder.listen();
 const relay = await startBareRelay(ports.http);
 
 // The fixture's certificate is self-signed; both browsers skip the same check.
@@ -70,6 +78,10 @@ const systemProxied = await launch([
   '--proxy-bypass-list=<-loopback>',
 ]);
 const relayed = await launch([`--proxy-server=${relay.url}`, '--proxy-bypass-list=<-loopback>']);
+const unchecked = await launch([
+  `--proxy-server=${uncheckedProxyUrl}`,
+  '--proxy-bypass-list=<-loopback>',
+]);
 
 async function loadTime(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
@@ -83,11 +95,14 @@ async function loadTime(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
+const UNCHECKED_NOTE = 'without the user check, no target';
 interface Way {
   name: string;
   browser: Browser;
   /** No target: a reference figure. */
   target?: number;
+  /** What a reference figure is, when not the floor. */
+  note?: string;
 }
 const fixtures: { name: string; url: string; ways: Way[] }[] = [
   {
@@ -96,13 +111,17 @@ const fixtures: { name: string; url: string; ways: Way[] }[] = [
     // The floor shares the loads' moments and baseline, so their gap is the forwarder's own work.
     ways: [
       { name: 'through forwarder', browser: proxied, target: 1.05 },
+      { name: 'through forwarder serving any user', browser: unchecked, note: UNCHECKED_NOTE },
       { name: 'through bare relay', browser: relayed },
     ],
   },
   {
     name: 'https',
     url: `https://${HOST}:${ports.https}/`,
-    ways: [{ name: 'through forwarder', browser: proxied, target: 1.03 }],
+    ways: [
+      { name: 'through forwarder', browser: proxied, target: 1.03 },
+      { name: 'through forwarder serving any user', browser: unchecked, note: UNCHECKED_NOTE },
+    ],
   },
   {
     name: 'http, system resolver',
@@ -125,7 +144,8 @@ try {
     const medians = times.map(median);
     all.forEach((way, k) => console.log(`${name} ${way.name}: median ${medians[k].toFixed(1)} ms`));
     ways.forEach((way, k) => {
-      const goal = way.target === undefined ? 'floor, no target' : `target <= ${way.target}`;
+      const reference = way.note ?? 'floor, no target';
+      const goal = way.target === undefined ? reference : `target <= ${way.target}`;
       const ratio = (medians[k + 1] / medians[0]).toFixed(3);
       console.log(`${name} ${way.name} ratio: ${ratio} (${goal})  loads: ${loads}`);
     });
@@ -135,6 +155,8 @@ try {
   await proxied.close();
   await systemProxied.close();
   await relayed.close();
+  await unchecked.close();
+  await uncheckedForwarder.close();
   await relay.close();
   await forwarder.close();
   await systemForwarder.close();

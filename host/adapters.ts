@@ -2,7 +2,7 @@ import type { Router } from './bridge/router.ts';
 import type { HostContext } from './context.ts';
 import type { PrefsFile } from './prefs/prefsFile.ts';
 import { registerFilterLists } from './blocking/filterListAdapter.ts';
-import { registerHttp } from './http/httpAdapter.ts';
+import { lazyUndiciHttp, registerHttp } from './http/httpAdapter.ts';
 import { registerPrefs } from './prefs/prefsAdapter.ts';
 import { registerBrowserVpn, type BrowserVpnRecord } from './proxy/browserVpn.ts';
 import { registerSockets } from './sockets/socketsAdapter.ts';
@@ -33,8 +33,15 @@ export function registerAdapters(
   // Files the user picked: the only ones a page's file input may be given.
   const chosenFiles = new ChosenFiles();
   const system = registerSystem(router, ctx, core.clipboard, chosenFiles);
-  registerHttp(router);
   const vpn = registerBrowserVpn(router, ctx);
+  // The app's requests through the core's local proxy (the latency probe) carry its secret.
+  registerHttp(
+    router,
+    lazyUndiciHttp((proxy) => {
+      const url = URL.parse(proxy);
+      return url ? vpn.core.authorizationFor(url.hostname, Number(url.port) || 80) : undefined;
+    }),
+  );
   registerSockets(router);
   const lists = registerFilterLists(router, ctx, core.store);
   registerWebViews(router, ctx, {

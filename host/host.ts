@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ownUserOnly } from './net/ownUserOnly.ts';
+import { socketOwners } from './net/socketOwner.ts';
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
 import { registerAdapters, type AdapterRecords } from './adapters.ts';
 import { Router } from './bridge/router.ts';
@@ -57,6 +59,9 @@ export async function startHost(
   const server = createServer((request, response) => {
     serveFile(request, response).catch(() => response.destroy());
   });
+  // Others on the machine get nothing here either: not the bundle, not a try at the bridge.
+  ownUserOnly(server, { name: 'app server' });
+  socketOwners.prepare();
   const launchPages = new Set<LaunchPage>();
   const spendLaunchPages = () => {
     for (const page of launchPages) page.remove();

@@ -13,6 +13,9 @@ ensure_system_packages() {
   command -v npm >/dev/null || missing+=(npm)
   command -v chromium >/dev/null || missing+=(chromium)
   command -v v2ray >/dev/null || missing+=(v2ray)
+  # The host asks the kernel which user holds each loopback connection through a small
+  # Python helper (Node has no netlink sockets); without it it reads the slower socket table.
+  [ -x /usr/bin/python3 ] || missing+=(python3-minimal)
   # Chinese UI text needs a CJK font in the page and app windows; the texts' emoji (🔒, 👑)
   # need a colour emoji font, or they draw as empty boxes.
   dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)

@@ -7,6 +7,7 @@ import {
   type HttpResponse,
 } from '../../src/platform/protocol/http.ts';
 import { BridgeError, type BridgeClient, type Router } from '../bridge/router.ts';
+import type { ProxyAuthorization } from './undiciHttp.ts';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
 
@@ -33,10 +34,10 @@ function bridgeFailure(error: unknown): BridgeError {
 }
 
 /** undici takes a large share of the host's start, so it loads with the first request. */
-export function lazyUndiciHttp(): HttpPort {
+export function lazyUndiciHttp(authorize?: ProxyAuthorization): HttpPort {
   let port: Promise<HttpPort> | undefined;
   const loaded = (): Promise<HttpPort> =>
-    (port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp()));
+    (port ??= import('./undiciHttp.ts').then((m) => m.createUndiciHttp(authorize)));
   return {
     async send(request) {
       return (await loaded()).send(request);

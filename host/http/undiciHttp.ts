@@ -1,4 +1,13 @@
-import { Agent, ProxyAgent, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
+import {
+  Agent,
+  Pool,
+  ProxyAgent,
+  interceptors,
+  request as undiciRequest,
+  type Dispatcher,
+} from 'undici';
+import { isLocalAddress } from '../proxy/forwarder/guardedPorts.ts';
+import { ownUserConnector } from '../net/ownUserConnector.ts';
 import {
   HttpError,
   MAX_REDIRECTS,
@@ -29,9 +38,37 @@ function withRedirects(base: Dispatcher): Dispatcher {
   return base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
 }
 
+/** The `Proxy-Authorization` a proxy wants, by its address ("http://127.0.0.1:17891"). */
+export type ProxyAuthorization = (proxy: string) => string | undefined;
+
+/**
+ * The proxy client for `proxy`: it carries the proxy's secret, and a local proxy must be our
+ * own user's before either the secret or a request goes to it.
+ */
+function proxyAgent(
+  proxy: string,
+  authorize: ProxyAuthorization,
+  options: Omit<ProxyAgent.Options, 'uri'> = {},
+): ProxyAgent {
+  return new ProxyAgent({
+    ...options,
+    uri: proxy,
+    token: authorize(proxy),
+    clientFactory: (origin, { connect }: { connect?: unknown }) =>
+      new Pool(origin, {
+        connect: ownUserConnector(connect as Parameters<typeof ownUserConnector>[0], (host) =>
+          isLocalAddress(host),
+        ),
+      }),
+  });
+}
+
 /** A dispatcher of the client's own, destroyed when its one exchange ends. */
-function ownDispatcher(request: HttpRequest): { dispatcher: Dispatcher; end(): void } {
-  const base: Dispatcher = request.proxy ? new ProxyAgent(request.proxy) : new Agent();
+function ownDispatcher(
+  request: HttpRequest,
+  authorize: ProxyAuthorization,
+): { dispatcher: Dispatcher; end(): void } {
+  const base: Dispatcher = request.proxy ? proxyAgent(request.proxy, authorize) : new Agent();
   return { dispatcher: withRedirects(base), end: () => void base.destroy().catch(() => undefined) };
 }
 
@@ -39,9 +76,13 @@ function ownDispatcher(request: HttpRequest): { dispatcher: Dispatcher; end(): v
  * One exchange. Without `kept` it runs on a dispatcher of its own, destroyed when the exchange
  * ends whatever the outcome; with it, on the kept client's pool, whose connections stay.
  */
-async function exchange(request: HttpRequest, kept?: Dispatcher): Promise<HttpResponse> {
+async function exchange(
+  request: HttpRequest,
+  authorize: ProxyAuthorization,
+  kept?: Dispatcher,
+): Promise<HttpResponse> {
   if (request.signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
-  const own = kept ? undefined : ownDispatcher(request);
+  const own = kept ? undefined : ownDispatcher(request, authorize);
   const dispatcher = kept ?? own!.dispatcher;
   const abort = new AbortController();
   let failure: HttpError | undefined;
@@ -120,7 +161,7 @@ async function exchange(request: HttpRequest, kept?: Dispatcher): Promise<HttpRe
 }
 
 /** A client that keeps its connections: CONNECT tunnels through the proxy, or direct ones. */
-function openClient(options: HttpClientOptions): HttpClient {
+function openClient(options: HttpClientOptions, authorize: ProxyAuthorization): HttpClient {
   // One connection per origin: a request sent as the last one's body ends waits for that
   // connection instead of opening a second route beside it.
   const idle = {
@@ -131,14 +172,14 @@ function openClient(options: HttpClientOptions): HttpClient {
   const connect = { timeout: options.connectTimeoutMs };
   // Through a proxy, both the connection to it and the TLS to the origin count as opening.
   const base: Dispatcher = options.proxy
-    ? new ProxyAgent({ uri: options.proxy, ...idle, proxyTls: connect, requestTls: connect })
+    ? proxyAgent(options.proxy, authorize, { ...idle, proxyTls: connect, requestTls: connect })
     : new Agent({ ...idle, connect });
   const dispatcher = withRedirects(base);
   let closed = false;
   return {
     send(request) {
       if (closed) return Promise.reject(new HttpError('cancelled', 'client closed'));
-      return exchange(request, dispatcher);
+      return exchange(request, authorize, dispatcher);
     },
     close() {
       closed = true;
@@ -147,7 +188,13 @@ function openClient(options: HttpClientOptions): HttpClient {
   };
 }
 
-/** The host's HTTP stack, used in process by the bridge adapter and by Node tests. */
-export function createUndiciHttp(): HttpPort {
-  return { send: (request) => exchange(request), openClient };
+/**
+ * The host's HTTP stack, used in process by the bridge adapter and by Node tests. Requests
+ * through the proxy core's local inbound carry its secret, which the app never sees.
+ */
+export function createUndiciHttp(authorize: ProxyAuthorization = () => undefined): HttpPort {
+  return {
+    send: (request) => exchange(request, authorize),
+    openClient: (options) => openClient(options, authorize),
+  };
 }

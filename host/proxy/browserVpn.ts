@@ -26,7 +26,10 @@ export function registerBrowserVpn(
   const forwarder: ForwardingProxy = new ForwardingProxy(
     createDirectResolver(directHostMap ? parseHostMap(directHostMap) : undefined),
     guardPorts(ownPorts),
-    { headLimitMs: pageAnswerLimitMs },
+    {
+      headLimitMs: pageAnswerLimitMs,
+      upstreamAuthorization: (host, port) => core.authorizationFor(host, port),
+    },
   );
   const webProxyUrl = forwarder.listen();
   ctx.onExit(() => forwarder.close());

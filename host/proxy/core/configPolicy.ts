@@ -6,7 +6,7 @@
  */
 
 // Local proxies on loopback only (the app's are SOCKS 17890 and HTTP 17891).
-const INBOUND_HOST = '127.0.0.1';
+export const INBOUND_HOST = '127.0.0.1';
 const INBOUND_PROTOCOLS = new Set(['socks', 'http']);
 
 const TOP_LEVEL = new Set(['log', 'inbounds', 'outbounds', 'routing', 'dns', 'remarks']);
@@ -93,8 +93,10 @@ function inboundProblem(inbound: unknown, i: number): string | undefined {
 }
 
 /** The loopback ports a configuration that passed `configProblem` listens on. */
-export function inboundPorts(config: Json): number[] {
-  return (config.inbounds as Json[]).map((inbound) => inbound.port as number);
+export function inboundPorts(config: Json, protocol?: 'http' | 'socks'): number[] {
+  return (config.inbounds as Json[])
+    .filter((inbound) => protocol === undefined || inbound.protocol === protocol)
+    .map((inbound) => inbound.port as number);
 }
 
 /** Why the configuration may not run, or undefined when it keeps to the app's shape. */

@@ -1,9 +1,10 @@
 import type { ProxyCoreArgs, ProxyCoreStatus } from '../../../src/platform/protocol/proxyCore.ts';
 import { BridgeError } from '../../bridge/router.ts';
 import { adaptForCore, incompatibility } from './coreCompatibility.ts';
-import { configProblem, inboundPorts } from './configPolicy.ts';
+import { configProblem, INBOUND_HOST, inboundPorts } from './configPolicy.ts';
 import { startCoreProcess, type CoreProcess } from './coreProcess.ts';
 import { coreVersion } from './coreVersion.ts';
+import { InboundAccess } from './inboundAccess.ts';
 
 export interface ProxyCoreHostOptions {
   /** The core program: "v2ray" on PATH unless the host is told otherwise (e.g. "xray"). */
@@ -19,6 +20,9 @@ type JsonObject = Record<string, unknown>;
 export class ProxyCoreHost {
   private running: CoreProcess | undefined;
   private ports: number[] = [];
+  private httpPorts: number[] = [];
+  /** Made once per host, so a client that outlives one start still gets into the next. */
+  private readonly accounts = new InboundAccess();
   private initialized = false;
 
   constructor(private readonly options: ProxyCoreHostOptions) {}
@@ -44,13 +48,14 @@ export class ProxyCoreHost {
     try {
       process = await startCoreProcess(
         this.options.coreBinary,
-        JSON.stringify(adaptForCore(config, core)),
+        JSON.stringify(this.accounts.applyTo(adaptForCore(config, core))),
       );
     } catch (error) {
       throw new BridgeError((error as Error).message, 'core-failed');
     }
     this.running = process;
     this.ports = inboundPorts(config);
+    this.httpPorts = inboundPorts(config, 'http');
     this.options.onRunning?.(process.pid);
     this.options.onStatus({ state: 'V2RAY_CONNECTED' });
     void process.exited.then((reason) => {
@@ -71,6 +76,15 @@ export class ProxyCoreHost {
   /** The running core's local proxy ports; pages may not reach them directly. */
   get listeningPorts(): readonly number[] {
     return this.running ? this.ports : [];
+  }
+
+  /**
+   * What the host's own clients send the running core's HTTP inbound at host:port; undefined
+   * for any other address, so the secret goes nowhere else.
+   */
+  authorizationFor(host: string, port: number): string | undefined {
+    if (!this.running || host !== INBOUND_HOST || !this.httpPorts.includes(port)) return undefined;
+    return this.accounts.authorization;
   }
 
   /** Process id of the running core, for diagnostics and tests; undefined when stopped. */

@@ -5,6 +5,13 @@ import { createDirectResolver, parseHostMap } from './directResolver.ts';
 import { ForwardingProxy } from './forwardingProxy.ts';
 import { guardPorts, isLocalAddress } from './guardedPorts.ts';
 import { overrideProblem } from './proxyRoute.ts';
+import {
+  otherUserUnavailable,
+  SILENT_LISTENER_SCRIPT,
+  startAsOtherUser,
+} from '../../../tests/support/otherUser.ts';
+
+const unavailable = otherUserUnavailable();
 
 const good = {
   proxyRules: [{ url: 'http://127.0.0.1:17891', schemeFilter: null }],
@@ -127,3 +134,46 @@ describe('the forwarding proxy and the host’s own ports', () => {
     forwarder.clearOverride();
   });
 });
+
+describe.skipIf(unavailable)(
+  `a local proxy that belongs to another user (${unavailable ?? 'uid 65534'})`,
+  () => {
+    it('gets nothing of a page, plain or tunnelled, nor the secret; the page gets a proxy error', async () => {
+      const stranger = startAsOtherUser(SILENT_LISTENER_SCRIPT);
+      const forwarder = new ForwardingProxy(
+        createDirectResolver(parseHostMap('origin.test=127.0.0.1')),
+        () => false,
+        { upstreamAuthorization: () => 'Basic c2VjcmV0' },
+      );
+      try {
+        const port = Number(await stranger.firstLine);
+        const proxy = Number(new URL(await forwarder.listen()).port);
+        forwarder.setOverride({ ...good, proxyRules: [{ url: `http://127.0.0.1:${port}` }] });
+        const plain = await new Promise<number>((resolve, reject) => {
+          const path = 'http://origin.test/page';
+          request({ host: '127.0.0.1', port: proxy, path, agent: false })
+            .on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)))
+            .on('error', reject)
+            .end();
+        });
+        const tunnelled = await new Promise<string>((resolve, reject) => {
+          const socket = connect(proxy, '127.0.0.1');
+          socket.once('error', reject);
+          socket.write('CONNECT origin.test:443 HTTP/1.1\r\nHost: origin.test:443\r\n\r\n');
+          socket.once(
+            'data',
+            (chunk) => (socket.destroy(), resolve(chunk.toString().split('\r\n')[0]!)),
+          );
+        });
+        expect([plain, tunnelled]).toEqual([502, 'HTTP/1.1 502 Bad Gateway']);
+        expect(forwarder.failures.explain('http://origin.test/page')).toBe(
+          'net::ERR_PROXY_CONNECTION_FAILED',
+        );
+        expect(stranger.output().split('\n').slice(1).join('')).toBe('');
+      } finally {
+        stranger.stop();
+        await forwarder.close();
+      }
+    });
+  },
+);

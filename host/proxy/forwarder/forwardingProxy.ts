@@ -5,7 +5,10 @@ import type { Dispatcher } from 'undici';
 import type { ProxyOverrideSettings } from '../../../src/platform/protocol/proxyCore.ts';
 import type { DirectResolver } from './directResolver.ts';
 import { failureOf, FailureLog } from './failureLog.ts';
-import type { PortGuard } from './guardedPorts.ts';
+import { isLocalAddress, type PortGuard } from './guardedPorts.ts';
+import { ownUserOnly } from '../../net/ownUserOnly.ts';
+import { ownUserConnector } from '../../net/ownUserConnector.ts';
+import { heldByThisUser } from '../../net/socketOwner.ts';
 import { NameCache } from './nameCache.ts';
 import { PlainExchange, readHead } from './plainExchange.ts';
 import { overrideProblem, routeFor, type Route } from './proxyRoute.ts';
@@ -19,6 +22,13 @@ const EMPTY_BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n
 export interface ForwardingProxyOptions {
   /** How long a page load may wait for the answer's head before it counts as timed out. */
   headLimitMs?: number;
+  /** Serve other local users too: only for a benchmark's baseline, never in the host. */
+  anyLocalUser?: boolean;
+  /**
+   * The `Proxy-Authorization` the upstream proxy at host:port wants (the core's inbounds want
+   * the host's secret), or undefined for none.
+   */
+  upstreamAuthorization?: (host: string, port: number) => string | undefined;
 }
 
 /** "host:port" or "[v6]:port" of a CONNECT request. */
@@ -46,7 +56,9 @@ export class ForwardingProxy {
   /** Why recent requests failed, for the engine's error view. */
   readonly failures = new FailureLog();
   private readonly headLimitMs: number;
+  private readonly authorization: (host: string, port: number) => string | undefined;
   private listeningPort = 0;
+  private strangerReportAt = 0;
   /** Direct names' addresses, for the current route only. */
   private readonly names: NameCache;
 
@@ -57,6 +69,7 @@ export class ForwardingProxy {
     options: ForwardingProxyOptions = {},
   ) {
     this.headLimitMs = options.headLimitMs ?? 30_000;
+    this.authorization = options.upstreamAuthorization ?? (() => undefined);
     this.names = new NameCache(resolveDirect);
     this.server.on('connection', (socket) => this.track(socket));
     // A fault in one exchange ends that exchange, never the host.
@@ -76,6 +89,8 @@ export class ForwardingProxy {
       // WebSocket over plain http is not carried; refuse rather than bypass the route.
       socket.end('HTTP/1.1 501 Not Implemented\r\nContent-Length: 0\r\n\r\n');
     });
+    // Any local user can reach a loopback port; this one would carry them over the VPN route.
+    if (!options.anyLocalUser) ownUserOnly(this.server, { name: 'forwarding proxy' });
   }
 
   /** Listens on a free loopback port and gives the proxy's address, e.g. "http://127.0.0.1:40123". */
@@ -204,6 +219,10 @@ export class ForwardingProxy {
       return;
     }
     const head = readHead(req.rawHeaders, url.host);
+    if (route.kind === 'proxy') {
+      const authorization = this.authorization(route.host, route.port);
+      if (authorization) head.headers.push('proxy-authorization', authorization);
+    }
     const exchange = new PlainExchange(
       res,
       head.navigation ? this.headLimitMs : undefined,
@@ -248,13 +267,46 @@ export class ForwardingProxy {
    */
   private async loadUpstream(): Promise<Dispatcher> {
     this.upstreamModule ??= import('undici');
-    const { Agent } = await this.upstreamModule;
+    const { Agent, buildConnector } = await this.upstreamModule;
+    // A connection to a local proxy carries nothing until it is known to be our own user's.
+    const connect = ownUserConnector(
+      buildConnector({ timeout: CONNECT_LIMIT_MS }),
+      (host, port) => this.isLocalProxy(host, port),
+      (port) => this.reportStranger(port),
+    );
     this.newUpstream = () =>
       // No time limits of its own: long polls and streams may stay open; page loads have the
       // head limit above, connections the engine's own patience.
-      new Agent({ headersTimeout: 0, bodyTimeout: 0, connectTimeout: CONNECT_LIMIT_MS });
+      new Agent({ headersTimeout: 0, bodyTimeout: 0, connect });
     this.upstream ??= this.newUpstream();
     return this.upstream;
+  }
+
+  /** Whether host:port is the override's proxy on a loopback address. */
+  private isLocalProxy(host: string, port: number): boolean {
+    if (!isLocalAddress(host)) return false;
+    return (this.override?.proxyRules ?? []).some((rule) => {
+      const url = URL.parse(rule.url);
+      return url?.protocol === 'http:' && (Number(url.port) || 80) === port;
+    });
+  }
+
+  /**
+   * Any local user may listen on a free loopback port, the VPN's fixed ones among them while
+   * the core is down; such a proxy would see every page. Rejects unless the far end is ours.
+   */
+  private async checkLocalProxy(socket: Socket): Promise<void> {
+    if (await heldByThisUser(socket)) return;
+    this.reportStranger(socket.remotePort ?? 0);
+    throw new Error('the local proxy belongs to another user');
+  }
+
+  private reportStranger(port: number): void {
+    if (Date.now() < this.strangerReportAt) return;
+    this.strangerReportAt = Date.now() + 10_000;
+    console.error(
+      `forwarding proxy: the local proxy on 127.0.0.1:${port} belongs to another local user; nothing was sent to it`,
+    );
   }
 
   private async tunnel(req: IncomingMessage, client: Duplex, head: Buffer): Promise<void> {
@@ -272,7 +324,14 @@ export class ForwardingProxy {
     let rest: Buffer = Buffer.alloc(0);
     try {
       if (route.kind === 'proxy') {
-        ({ socket: upstream, rest } = await proxyTunnel(route.host, route.port, req.url ?? ''));
+        const authorization = this.authorization(route.host, route.port);
+        ({ socket: upstream, rest } = await proxyTunnel(
+          route.host,
+          route.port,
+          req.url ?? '',
+          authorization,
+          isLocalAddress(route.host) ? (socket) => this.checkLocalProxy(socket) : undefined,
+        ));
       } else {
         const address = await this.names.lookup(target.host);
         if (this.guarded(address, target.port)) return void client.end(refused);

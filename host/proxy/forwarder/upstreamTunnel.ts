@@ -32,8 +32,19 @@ export async function proxyTunnel(
   proxyHost: string,
   proxyPort: number,
   target: string,
+  /** A `Proxy-Authorization` value the proxy wants, if any. */
+  authorization?: string,
+  /** Checks the connection before anything is sent on it; rejects to send nothing. */
+  beforeAsking?: (socket: Socket) => Promise<void>,
 ): Promise<{ socket: Socket; rest: Buffer }> {
   const socket = await dial(proxyHost, proxyPort);
+  if (beforeAsking) {
+    socket.on('error', () => undefined);
+    await beforeAsking(socket).catch((error: unknown) => {
+      socket.destroy();
+      throw error;
+    });
+  }
   return new Promise((resolve, reject) => {
     let received = Buffer.alloc(0);
     const fail = (error: Error) => {
@@ -66,6 +77,7 @@ export async function proxyTunnel(
     socket.on('data', onData);
     socket.on('error', fail);
     socket.on('close', onClose);
-    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+    const credentials = authorization ? `Proxy-Authorization: ${authorization}\r\n` : '';
+    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n${credentials}\r\n`);
   });
 }
