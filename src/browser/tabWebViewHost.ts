@@ -17,7 +17,7 @@ import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { promptQueueOf } from './prompts/promptQueue.ts';
 import { loadFailureReason } from './pageFailure.ts';
-import { addTab } from './tabs.ts';
+import { addTab, closeTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 import type { BlockLevel } from '../blocking/blockLevel.ts';
 
@@ -174,6 +174,8 @@ export class TabWebViewHost {
         tab.secure = false;
         tab.failure = { kind: 'crashed' };
       }),
+      // As a phone browser does for a window a page opened and closed again.
+      onCloseWindow: live(() => closeTab(state, tab)),
       onRenderProcessUnresponsive: live(() => void (tab.unresponsive = true)),
       onRenderProcessResponsive: live(() => void (tab.unresponsive = false)),
       onSecurityChanged: live((secure) => void (tab.secure = secure)),

@@ -12,10 +12,11 @@ import {
   type PageAsksSite,
 } from './pageAsksSite.ts';
 import { pagePicture } from './phoneSession.ts';
+import { controlName } from './controlNames.ts';
 
 // What a page gets when it asks the device for something a phone's web view has no prompt
 // for: the feature is absent, or the request fails at once, never a promise that stays open.
-const expected: Record<AskName, string> = {
+const expected: Partial<Record<AskName, string>> = {
   passkeyCreate: 'NotSupportedError',
   passkeyGet: 'NotSupportedError',
   passkeyInterface: 'ok:undefined',
@@ -93,12 +94,29 @@ describe('what a tapped page request gets', () => {
 
   // In page order: the second passkey request comes after the first has ended, so it also
   // shows that none is left pending.
-  it.each(askNames)('%s', async (name) => {
+  it.each(Object.keys(expected) as AskName[])('%s', async (name) => {
     await tap(name);
     await expect.poll(() => outcome(name), { timeout: 8_000 }).toBe(expected[name]);
   });
 
   it('has put the tapped copy on the system clipboard', async () => {
     await expect.poll(() => systemClipboard.text(), { timeout: 5_000 }).toBe('墨舟 copied 7');
+  });
+});
+
+describe('a window the page opened', () => {
+  it('closes as its tab when the page closes it, back on the page that opened it', async () => {
+    const tabs = () => b.page.getByRole('button', { name: controlName('标签页') }).textContent();
+    await tap('openWindow');
+    await expect.poll(() => site.reports.includes('child-ready'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(tabs).toBe('2');
+    const box = (await (await pagePicture(b.page)).boundingBox())!;
+    await b.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(tabs, { timeout: 5_000 }).toBe('1');
+    // The opener is shown again and takes taps.
+    const printed = () => site.reports.filter((r) => r.startsWith('print=')).length;
+    const before = printed();
+    await tap('print');
+    await expect.poll(printed, { timeout: 5_000 }).toBe(before + 1);
   });
 });

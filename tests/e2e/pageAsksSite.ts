@@ -38,6 +38,7 @@ export const asks = {
   print: `(print(), 'printed')`,
   share: `navigator.share ? navigator.share({ text: 'x' }) : 'absent'`,
   midi: `navigator.requestMIDIAccess().then(() => 'granted')`,
+  openWindow: `window.open('/child') ? 'opened' : 'refused'`,
 } as const;
 
 export type AskName = keyof typeof asks;
@@ -67,6 +68,12 @@ navigator.clipboard.writeText('untapped write').then(() => report('untapped=ok')
 report('ready');
 </script>`;
 
+/** A window the start page opens: one button over the whole page closes it. */
+const childPage = `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Child</title><body style="margin:0">
+<button style="width:100%;height:100vh;font-size:30px" onclick="window.close()">close</button>
+<script>fetch('/report?child-ready')</script>`;
+
 export interface PageAsksSite {
   port: number;
   /** What pages reported, in order. */
@@ -87,8 +94,9 @@ export async function startPageAsksSite(): Promise<PageAsksSite> {
       res.writeHead(204).end();
       return;
     }
-    res.writeHead(path === '/' ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(path === '/' ? page() : 'none');
+    const body = path === '/' ? page() : path === '/child' ? childPage : undefined;
+    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(body ?? 'none');
   });
   const site: PageAsksSite = {
     port: 0,
