@@ -87,11 +87,6 @@ const outcome = (name: string) =>
   site.reports.find((r) => r.startsWith(`${name}=`))?.slice(name.length + 1);
 
 describe('what a tapped page request gets', () => {
-  it('lets nothing a page writes without a tap reach the system clipboard', async () => {
-    await expect.poll(() => outcome('untapped'), { timeout: 5_000 }).toBeDefined();
-    expect(systemClipboard.text()).toBeUndefined();
-  });
-
   // In page order: the second passkey request comes after the first has ended, so it also
   // shows that none is left pending.
   it.each(Object.keys(expected) as AskName[])('%s', async (name) => {
@@ -99,8 +94,11 @@ describe('what a tapped page request gets', () => {
     await expect.poll(() => outcome(name), { timeout: 8_000 }).toBe(expected[name]);
   });
 
-  it('has put the tapped copy on the system clipboard', async () => {
+  it('has put the tapped copy on the system clipboard, and nothing written without a tap', async () => {
     await expect.poll(() => systemClipboard.text(), { timeout: 5_000 }).toBe('墨舟 copied 7');
+    // The page wrote once at load, long before the tap.
+    expect(outcome('untapped')).toBeDefined();
+    expect(systemClipboard.writes()).toEqual(['墨舟 copied 7']);
   });
 });
 

@@ -9,6 +9,8 @@ export interface FileClipboard {
   file: string;
   /** What the host put on the clipboard last, undefined before anything was. */
   text(): string | undefined;
+  /** Every text the host put on the clipboard, in order. */
+  writes(): string[];
 }
 
 /**
@@ -19,14 +21,17 @@ export function fileClipboard(dir: string): FileClipboard {
   const bin = join(dir, 'bin');
   mkdirSync(bin, { recursive: true });
   const file = join(dir, 'clipboard.txt');
+  const log = join(dir, 'clipboard.log');
+  // Each write is also appended to the log, ended by a NUL.
   writeFileSync(
     join(bin, 'xclip'),
-    `#!/bin/sh\ncase " $* " in *" -o "*) cat '${file}' 2>/dev/null;; *) cat > '${file}';; esac\n`,
+    `#!/bin/sh\ncase " $* " in *" -o "*) cat '${file}' 2>/dev/null;; *) cat > '${file}'; cat '${file}' >> '${log}'; printf '\\0' >> '${log}';; esac\n`,
     { mode: 0o700 },
   );
   return {
     env: { DISPLAY: ':99', PATH: `${bin}:${process.env.PATH ?? ''}` },
     file,
     text: () => (existsSync(file) ? readFileSync(file, 'utf8') : undefined),
+    writes: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\0').slice(0, -1) : []),
   };
 }
