@@ -45,5 +45,13 @@ it('fails a passkey request at its timeout with NotAllowedError, and the next on
   await recorder.stopped(url);
   expect(await view.evaluateJavascript(ask(1000))).toBe('NotAllowedError');
   expect(await view.evaluateJavascript(ask(500))).toBe('NotAllowedError');
+  // Another site's page runs in another renderer of the same tab.
+  const other = url.replace('//localhost', '//other.localhost');
+  await view.loadUrl(other);
+  await recorder.stopped(other);
+  expect(await view.evaluateJavascript('location.host + document.title')).toBe(
+    `${new URL(other).host}Passkeys`,
+  );
+  expect(await view.evaluateJavascript(ask(500))).toBe('NotAllowedError');
   await view.destroy();
 });
