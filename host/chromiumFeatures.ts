@@ -16,7 +16,7 @@ export const UNUSED_FEATURE_PAGES = 'chrome://omnibox-popup';
  * `getDisplayMedia`, `documentPictureInPicture`, `PublicKeyCredential` or `IdentityCredential`,
  * and a credential request for an SMS code, a digital identity or another site's sign-in fails
  * at once with NotSupportedError, as one for no type it knows does. Names checked on this engine
- * (`pageAsks.e2e`): an unknown name is ignored without a word.
+ * (`pageAsks.e2e`, `engineFacts.e2e`): an unknown name is ignored without a word.
  */
 const ABSENT_PAGE_FEATURES = [
   'WebUSB',
