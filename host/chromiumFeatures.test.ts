@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutUnusedFeatures } from './chromiumFeatures.ts';
+import { webViewFeatures, withoutUnusedFeatures } from './chromiumFeatures.ts';
 
 describe('withoutUnusedFeatures', () => {
   it.each([
@@ -15,5 +15,18 @@ describe('withoutUnusedFeatures', () => {
     ],
   ])('%s', (_name, args, expected) => {
     expect(withoutUnusedFeatures(args)).toEqual(expected);
+  });
+});
+
+describe('webViewFeatures', () => {
+  it('merges the page features into a blink switch given, and keeps the unused features', () => {
+    const args = webViewFeatures(['--disable-blink-features=AutomationControlled', '--headless']);
+    expect(args.slice(0, 1)).toEqual(['--headless']);
+    expect(args.filter((arg) => arg.startsWith('--disable-features='))).toHaveLength(1);
+    const blink = args.filter((arg) => arg.startsWith('--disable-blink-features='));
+    expect(blink).toHaveLength(1);
+    expect(blink[0]!.split('=')[1]!.split(',')).toEqual(
+      expect.arrayContaining(['AutomationControlled', 'WebAuth', 'WebUSB']),
+    );
   });
 });

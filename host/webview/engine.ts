@@ -167,8 +167,14 @@ export class WebViewEngine {
       }
     }
     const { callbacks } = options;
+    const made: { view?: EngineView } = {};
     const watch = new PageWatch(client, attached.sessionId, {
       crashed: () => callbacks.onRenderProcessGone?.(),
+      // Closing a view or the engine detaches it too; only a view still in use reports it.
+      closed: () => {
+        const { view } = made;
+        if (view && this.views.has(view) && !view.isDestroyed) callbacks.onCloseWindow?.();
+      },
       securityChanged: (secure) => callbacks.onSecurityChanged?.(secure),
     });
     void watch.enable().catch(() => undefined);
@@ -192,6 +198,7 @@ export class WebViewEngine {
       options.settings,
       options.callbacks,
     );
+    made.view = view;
     this.views.add(view);
     this.watches.set(view, watch);
     if (adopted) await view.adopt();

@@ -23,6 +23,7 @@ import type { PageWatch } from './failures/pageWatch.ts';
 import { makeWayForNavigation } from './navigationWay.ts';
 import { longPressScript, parseLongPress } from './input/longPress.ts';
 import { mainWorldSettingsScript } from './mainWorldSettings.ts';
+import { passkeyRefusalScript } from './passkeys.ts';
 import { clipboardEventName, clipboardRelayScript, copiedText } from './pageClipboard.ts';
 import type { PopupOpener, WindowRequest } from './popups.ts';
 import {
@@ -167,6 +168,11 @@ export class EngineView implements WebViewController, PopupOpener {
         { enabled: true, maxTouchPoints: 5 },
         s,
       ),
+      // Passkey requests that get past the page-world refusal (a page can fetch the engine's
+      // own method from a new frame) go to an empty, sheet-less set of authenticators for the
+      // page and all its frames: they fail with NotAllowedError at the page's timeout instead
+      // of waiting for a platform sheet nobody sees, and leave no request pending.
+      this.client.send('WebAuthn.enable', { enableUI: false }, s),
     ]);
   }
 
@@ -211,7 +217,7 @@ export class EngineView implements WebViewController, PopupOpener {
       client.send(
         'Page.addScriptToEvaluateOnNewDocument',
         {
-          source: clipboardRelayScript(clipboardEventName(env.bindingName)),
+          source: clipboardRelayScript(clipboardEventName(env.bindingName)) + passkeyRefusalScript,
           runImmediately: true,
         },
         s,

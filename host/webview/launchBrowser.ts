@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
-import { withoutUnusedFeatures } from '../chromiumFeatures.ts';
+import { webViewFeatures } from '../chromiumFeatures.ts';
 import { descendantPids } from '../processTree.ts';
 import { CdpClient } from './cdpClient.ts';
 
@@ -59,7 +59,7 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
     const preferences = JSON.stringify(options.profilePreferences);
     writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
   }
-  const args = withoutUnusedFeatures([
+  const args = webViewFeatures([
     '--headless',
     '--disable-gpu',
     '--disable-quic',

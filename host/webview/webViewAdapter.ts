@@ -165,6 +165,7 @@ export function registerWebViews(
       onTextSelected: (selection) => send({ type: 'textSelected', selection }),
       onEditingChanged: (editing) => send({ type: 'editing', editing }),
       onRenderProcessGone: () => send({ type: 'renderGone' }),
+      onCloseWindow: () => send({ type: 'closeWindow' }),
       onRenderProcessUnresponsive: () => send({ type: 'unresponsive' }),
       onRenderProcessResponsive: () => send({ type: 'responsive' }),
       onSecurityChanged: (secure) => send({ type: 'security', secure }),

@@ -12,6 +12,8 @@ export class BrowserTab {
   controller: WebViewController | undefined = undefined;
   /** The page's window the tab's web view is to take over (a pop-up), until it is created. */
   pendingWindow: number | undefined = undefined;
+  /** For a page's own window: the tab whose page opened it, shown again when it closes. */
+  openerTabId: number | undefined = undefined;
   /** Text a long press selected in the page, while the copy bar is offered for it. */
   textSelection: TextSelection | undefined = undefined;
   /** The page shows itself alone over the whole screen (a video player). */

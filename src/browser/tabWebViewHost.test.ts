@@ -14,7 +14,7 @@ import type {
 import { privacyReport } from '../sites/privacyReport.ts';
 import { updateSiteSetting } from '../sites/siteSettings.ts';
 import { TabWebViewHost } from './tabWebViewHost.ts';
-import { addTab, closeTab, currentTab, goHome, tabBack } from './tabs.ts';
+import { addTab, closeTab, currentTab, goHome, switchTab, tabBack } from './tabs.ts';
 import { pageChunk, tabWebViewHostFor, watchTabWebViewHosts } from './tabWebViewHosts.ts';
 
 /** A web view that records what the app asked of it and lets the test play the page's side. */
@@ -216,6 +216,27 @@ it.each([false, true])(
     await host?.destroy();
   },
 );
+
+it('closes a window’s tab when its page closes it, showing the opener if the window was shown', async () => {
+  const { view, tab: opener } = showPage();
+  const openWindow = async (id: number) => {
+    await view.callbacks.onCreateWindow(undefined, id);
+    const windowTab = currentTab(state);
+    tabWebViewHostFor(state, windowTab);
+    return { windowTab, window: views.at(-1)! };
+  };
+  const first = await openWindow(7);
+  const second = await openWindow(8);
+  const other = addTab(state, false, 'https://c.test/');
+  // A hidden window closing leaves the shown tab as it is.
+  first.window.callbacks.onCloseWindow?.();
+  expect(state.tabs).not.toContain(first.windowTab);
+  expect(currentTab(state)).toBe(other);
+  switchTab(state, second.windowTab);
+  second.window.callbacks.onCloseWindow?.();
+  expect(state.tabs).toEqual([opener, other]);
+  expect(currentTab(state)).toBe(opener);
+});
 
 it('takes an empty title as the page’s, not the one before', async () => {
   const { view, tab } = showPage();

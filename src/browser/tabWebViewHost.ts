@@ -17,7 +17,7 @@ import { intentFallback } from './intentAddress.ts';
 import { isExternalScheme, scrollMovement } from './navigationRules.ts';
 import { promptQueueOf } from './prompts/promptQueue.ts';
 import { loadFailureReason } from './pageFailure.ts';
-import { addTab } from './tabs.ts';
+import { addTab, closeTab, switchTab } from './tabs.ts';
 import { webViewSettings } from './webViewSettings.ts';
 import type { BlockLevel } from '../blocking/blockLevel.ts';
 
@@ -174,6 +174,14 @@ export class TabWebViewHost {
         tab.secure = false;
         tab.failure = { kind: 'crashed' };
       }),
+      // As a phone browser does for a window a page opened and closed again: the tab goes,
+      // and the page that opened it is shown if this one was.
+      onCloseWindow: live(() => {
+        const shown = state.tabs[state.currentIndex] === tab;
+        closeTab(state, tab);
+        const opener = state.tabs.find((t) => t.id === tab.openerTabId);
+        if (shown && opener) switchTab(state, opener);
+      }),
       onRenderProcessUnresponsive: live(() => void (tab.unresponsive = true)),
       onRenderProcessResponsive: live(() => void (tab.unresponsive = false)),
       onSecurityChanged: live((secure) => void (tab.secure = secure)),
@@ -203,7 +211,7 @@ export class TabWebViewHost {
         }
         if (windowId !== undefined) {
           // The page's own window becomes the new tab's web view, keeping its opener.
-          addTab(state, tab.incognito, url ?? 'about:blank', windowId);
+          addTab(state, tab.incognito, url ?? 'about:blank', windowId).openerTabId = tab.id;
           return true;
         }
         if (url !== undefined) addTab(state, tab.incognito, url);

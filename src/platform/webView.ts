@@ -84,6 +84,8 @@ export interface WebViewCallbacks {
   onTextSelected?(selection: TextSelection): void;
   /** Text the user copied or cut in the page, for the system clipboard. */
   onCopy?(text: string): void;
+  /** The page closed its own window (`window.close()` where the engine allows it). */
+  onCloseWindow?(): void;
   /** The page's renderer died (killed, out of memory); a reload brings the page back. */
   onRenderProcessGone?(): void;
   /** The page has stopped answering for a while, or answers again. */

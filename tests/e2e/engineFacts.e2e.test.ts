@@ -663,6 +663,22 @@ const facts: Fact[] = [
     },
   },
   {
+    fact: 'the --disable-blink-features names take away the page features a phone’s web view lacks',
+    reliedOnBy: 'host/chromiumFeatures.ts, tests/e2e/pageAsks.e2e.test.ts',
+    async probe({ pages, site }) {
+      // 127.0.0.1 is a secure context: without the switch every one of these is there.
+      const present = `[
+        ...['usb', 'hid', 'serial'].filter((name) => name in navigator),
+        ...['getDisplayMedia'].filter((name) => name in navigator.mediaDevices),
+        ...['documentPictureInPicture', 'PublicKeyCredential', 'OTPCredential',
+          'DigitalCredential', 'IdentityCredential'].filter((name) => name in window),
+      ].join(',')`;
+      await onPage(pages, `http://127.0.0.1:${site.port}/plain`, async (page) => {
+        expect(await page.evaluate(present)).toBe('');
+      });
+    },
+  },
+  {
     fact: 'the --disable-features names stop the address bar’s popup pages (chrome://omnibox-popup…)',
     reliedOnBy: 'host/chromiumFeatures.ts',
     async probe({ omniboxPages, launchedAt }) {

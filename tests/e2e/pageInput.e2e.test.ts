@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileClipboard } from '../support/fileClipboard.ts';
 import { recordingOpener } from '../support/recordingOpener.ts';
 import {
   hostShown,
@@ -34,6 +35,8 @@ interface Running extends Session {
   opened(): string[];
   /** Where the display's clipboard keeps its text. */
   clipboardFile: string;
+  /** What the host put on the system clipboard last. */
+  clipboard(): string | undefined;
 }
 
 /**
@@ -43,25 +46,15 @@ interface Running extends Session {
  */
 async function startBrowser(locale: string): Promise<Running> {
   const dir = tempDataDir();
-  const bin = join(dir, 'bin');
-  mkdirSync(bin);
-  const clipboardFile = join(dir, 'clipboard.txt');
-  writeFileSync(
-    join(bin, 'xclip'),
-    `#!/bin/sh\ncase " $* " in *" -o "*) cat '${clipboardFile}' 2>/dev/null;; *) cat > '${clipboardFile}';; esac\n`,
-    { mode: 0o700 },
-  );
+  const systemClipboard = fileClipboard(dir);
   const opener = recordingOpener(dir, { refusing: 'intent:' });
-  const b = await startSession({
-    locale,
-    env: { DISPLAY: ':99', PATH: `${bin}:${process.env.PATH ?? ''}` },
-    opener: opener.path,
-  });
+  const b = await startSession({ locale, env: systemClipboard.env, opener: opener.path });
   return {
     ...b,
     touch: await b.page.context().newCDPSession(b.page),
     opened: opener.addresses,
-    clipboardFile,
+    clipboardFile: systemClipboard.file,
+    clipboard: systemClipboard.text,
   };
 }
 
@@ -166,9 +159,7 @@ async function switchTo(page: Page, title: string): Promise<void> {
   await switcher.waitFor({ state: 'detached' });
 }
 
-/** What the host put on the system clipboard last. */
-const clipboard = (b: Running) =>
-  existsSync(b.clipboardFile) ? readFileSync(b.clipboardFile, 'utf8') : undefined;
+const clipboard = (b: Running) => b.clipboard();
 
 describe('touch, zoom and keys in a page (简体中文)', () => {
   let b: Running;

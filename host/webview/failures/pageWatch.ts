@@ -2,6 +2,8 @@ import type { CdpClient } from '../cdpClient.ts';
 
 export interface PageWatchEvents {
   crashed(): void;
+  /** The page target is gone without the host closing it: the page closed its window. */
+  closed(): void;
   securityChanged(secure: boolean): void;
 }
 
@@ -26,6 +28,9 @@ export class PageWatch {
   ) {
     const s = sessionId;
     this.off = [
+      client.on('Target.detachedFromTarget', undefined, (e) => {
+        if (e.sessionId === s) events.closed();
+      }),
       client.on('Inspector.targetCrashed', s, () => {
         this.dialogs = 0;
         this.crashed = true;

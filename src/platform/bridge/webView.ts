@@ -140,6 +140,8 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
           return;
         case 'renderGone':
           return callbacks.onRenderProcessGone?.();
+        case 'closeWindow':
+          return callbacks.onCloseWindow?.();
         case 'unresponsive':
           return callbacks.onRenderProcessUnresponsive?.();
         case 'responsive':

@@ -81,7 +81,7 @@ export type WebViewCallbackEvent =
   | { type: 'textSelected'; selection: TextSelection }
   /** Whether an editable element of the page has the focus, so Escape belongs to the page. */
   | { type: 'editing'; editing: boolean }
-  | { type: 'renderGone' | 'unresponsive' | 'responsive' }
+  | { type: 'renderGone' | 'unresponsive' | 'responsive' | 'closeWindow' }
   | { type: 'security'; secure: boolean };
 
 /** One screencast picture; it travels as a binary message (`encodeFrame`), not as JSON. */
