@@ -22,6 +22,10 @@ const OWN_REQUEST_WAIT_MS = 6000;
 /** The hosts the rows' pages load behind the proxy. */
 const PAGE_HOSTS = [HOSTS.page, '127.0.0.1'];
 
+const GOOGLE_HOSTS = ['accounts.google.com', 'update.googleapis.com', 'clients2.google.com'];
+const PAGE_ASKS_GOOGLE = `Promise.all(${JSON.stringify(GOOGLE_HOSTS)}.map((host) =>
+  fetch('https://' + host + '/', { mode: 'no-cors' }).catch(() => undefined)))`;
+
 /** The host of a request the recording proxy heard: a whole address or `CONNECT host:port`. */
 function requestHost(asked: string): string {
   const tunnel = /^CONNECT (.+):\d+$/.exec(asked);
@@ -716,6 +720,13 @@ const facts: Fact[] = [
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const own = proxied.asked.map(requestHost).filter((host) => !PAGE_HOSTS.includes(host));
       expect(own, 'hosts the browser asked for with no page asking').toEqual([]);
+      // A page still reaches the hosts whose use by the browser itself is stopped.
+      await onPage(proxied.pages, 'http://a.test/plain', async (page) => {
+        await page.evaluate(PAGE_ASKS_GOOGLE);
+      });
+      expect(proxied.asked).toEqual(
+        expect.arrayContaining(GOOGLE_HOSTS.map((host) => `CONNECT ${host}:443`)),
+      );
     },
   },
   {
