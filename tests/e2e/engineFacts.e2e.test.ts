@@ -18,6 +18,19 @@ import { nextEvent, RawPages, type RawPage } from './rawPages.ts';
 
 const ROW_LIMIT_MS = 10_000;
 const OMNIBOX_WAIT_MS = 2000;
+const OWN_REQUEST_WAIT_MS = 6000;
+/** The hosts the rows' pages load behind the proxy. */
+const PAGE_HOSTS = [HOSTS.page, '127.0.0.1'];
+
+const GOOGLE_HOSTS = ['accounts.google.com', 'update.googleapis.com', 'clients2.google.com'];
+const PAGE_ASKS_GOOGLE = `Promise.all(${JSON.stringify(GOOGLE_HOSTS)}.map((host) =>
+  fetch('https://' + host + '/', { mode: 'no-cors' }).catch(() => undefined)))`;
+
+/** The host of a request the recording proxy heard: a whole address or `CONNECT host:port`. */
+function requestHost(asked: string): string {
+  const tunnel = /^CONNECT (.+):\d+$/.exec(asked);
+  return tunnel ? tunnel[1]! : new URL(asked).hostname;
+}
 
 interface Browsers {
   product: string;
@@ -699,10 +712,6 @@ const facts: Fact[] = [
         expect(await page.evaluate('document.title')).toBe('proxied');
       });
       expect(proxied.asked).toEqual(expect.arrayContaining(['http://a.test/plain', loopback]));
-      // Chromium 156 sends requests of its own through the proxy whatever the switches say
-      // (network time, an on-demand component, accounts): heard here until they are stopped.
-      const own = proxied.asked.filter((url) => !url.includes('a.test') && url !== loopback);
-      if (own.length > 0) console.log(`requests of the browser's own: ${own.join(' ')}`);
     },
   },
   {
@@ -716,6 +725,24 @@ const facts: Fact[] = [
       await onPage(proxied.pages, 'http://a.test/plain', async (page) => {
         expect(await page.evaluate(GATHER_CANDIDATES)).not.toContain('udp');
       });
+    },
+  },
+  {
+    fact: 'the switches of host/chromiumFeatures.ts leave the browser no request of its own: network time, Google sign-in’s account list, on-demand components',
+    reliedOnBy: 'host/chromiumFeatures.ts',
+    async probe({ proxied, launchedAt }) {
+      // Unstopped, all three came within 0.5 s of the start and sign-in retried at 1 and 4 s.
+      const wait = launchedAt + OWN_REQUEST_WAIT_MS - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const own = proxied.asked.map(requestHost).filter((host) => !PAGE_HOSTS.includes(host));
+      expect(own, 'hosts the browser asked for with no page asking').toEqual([]);
+      // A page still reaches the hosts whose use by the browser itself is stopped.
+      await onPage(proxied.pages, 'http://a.test/plain', async (page) => {
+        await page.evaluate(PAGE_ASKS_GOOGLE);
+      });
+      expect(proxied.asked).toEqual(
+        expect.arrayContaining(GOOGLE_HOSTS.map((host) => `CONNECT ${host}:443`)),
+      );
     },
   },
   {
