@@ -42,11 +42,17 @@ setInterval(function () {
 }
 
 /** A single-page app routing on its fragment and on pushState, as routers do. */
-const routerPage = `<!doctype html><title>router</title><div id="view">home</div><script>
+const routerPage = `<!doctype html><title>router</title><div id="view">home</div>
+<button id="go">go</button><script>
 function show() { document.getElementById('view').textContent = location.pathname + location.hash; }
 window.addEventListener('hashchange', show);
 window.addEventListener('popstate', show);
-window.route = function (path) { history.pushState({ path: path }, '', path); show(); };
+// A click routes to the address in the button's data-to, as a router's links do.
+document.getElementById('go').addEventListener('click', function (event) {
+  var path = event.target.dataset.to;
+  history.pushState({ path: path }, '', path);
+  show();
+});
 </script>`;
 
 export interface FloodSite {

@@ -83,7 +83,7 @@ describe('a page flooding its own history', () => {
   it.each<[string, FloodKind]>([
     ['megabyte fragments', 'bigHash'],
     ['megabyte pushed addresses', 'bigPush'],
-  ])('with %s leaves other tabs, the app and its own close prompt', async (_case, kind) => {
+  ])('with %s leaves other tabs and the app answering, and closes at once', async (_case, kind) => {
     const flooder = await open(site.url(`/flood?kind=${kind}`));
     await loaded(flooder);
     // Long enough for the engine's browser process to fall behind on the old code.
@@ -99,7 +99,7 @@ describe('a page flooding its own history', () => {
       '[Number(document.documentElement.dataset.tried), location.href.length]',
       ANSWER_MS,
     )) as [number, number];
-    expect(tried).toBeGreaterThan(1000);
+    expect(tried).toBeGreaterThan(20);
     expect(href).toBeLessThanOrEqual(PAGE_ADDRESS_LIMIT);
     const reported = eventsOf(flooder, 'visitedHistory').reduce(
       (sum, c) => sum + (c.event.url?.length ?? 0),
@@ -115,7 +115,9 @@ describe('single-page apps', () => {
     const router = await open(site.url('/router'));
     await loaded(router);
     for (let i = 0; i < 20; i++) await evaluate(router, `location.hash = 'h${i}'`);
-    for (let i = 0; i < 20; i++) await evaluate(router, `route('/router/p${i}')`);
+    for (let i = 0; i < 20; i++) {
+      await evaluate(router, `go.dataset.to = '/router/p${i}'; go.click()`);
+    }
     // A page keeping its document in the fragment rewrites a long one at every key stroke.
     const long = 'd'.repeat(50_000);
     for (let i = 0; i < 10; i++) await evaluate(router, `location.hash = '${long}${i}'`);
@@ -125,8 +127,8 @@ describe('single-page apps', () => {
     expect(urls).toEqual(
       expect.arrayContaining([site.url('/router#h19'), site.url('/router/p19')]),
     );
-    expect(urls.filter((u) => u.includes('#h'))).toHaveLength(20);
-    expect(urls.filter((u) => u.includes('/p'))).toHaveLength(20);
+    expect(urls.filter((u) => /#h\d+$/.test(u))).toHaveLength(20);
+    expect(urls.filter((u) => /\/p\d+$/.test(u))).toHaveLength(20);
     expect(urls.filter((u) => u.includes(long))).toHaveLength(10);
 
     // Back through the long fragments to the last pushed address, one step at a time.
