@@ -11,6 +11,7 @@ import {
   type CompiledRules,
 } from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
+import { PAGE_ADDRESS_LIMIT } from './navigationBudget.ts';
 import { QUIET_AFTER_CONTENT_MS, QUIET_BEFORE_CONTENT_MS, QuietLoad } from './quietLoad.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -268,6 +269,17 @@ export class EngineView implements WebViewController, PopupOpener {
       .catch(() => undefined);
   }
 
+  /**
+   * A blank frame the page made has no `navigate` event for the page script to guard, so the
+   * page could flood its fragments from there: past the address limit the frame is blanked
+   * anew, as a document the page can no longer reach.
+   */
+  private async blankFrame(frameId: string, s: Session): Promise<void> {
+    await this.client
+      .send('Page.navigate', { url: 'about:blank', frameId }, s)
+      .catch(() => undefined);
+  }
+
   private async applyRules(s: Session): Promise<void> {
     // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
     // their sign-in challenges come too; a session pauses only what its rules or lists must
@@ -325,6 +337,7 @@ export class EngineView implements WebViewController, PopupOpener {
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
         if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
+        else if (e.url.length > PAGE_ADDRESS_LIMIT) void this.blankFrame(e.frameId, s);
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();

@@ -11,6 +11,13 @@ export const floodKinds = {
   nearLimitHash: 'location.hash = near + i',
   /** A megabyte state object with a short address, replaced per step. */
   bigState: "history.replaceState({ big: big, i: i }, '', '/flooded?' + i)",
+  /** Megabyte fragments of a blank frame the page made, which has no document of its own. */
+  frameHash: 'frame.contentWindow.location.hash = big + i',
+  /** The same through a fresh blank frame each time, the last one dropped. */
+  newFrameHash:
+    "frame.remove(), (frame = document.body.appendChild(document.createElement('iframe'))), (frame.contentWindow.location.hash = big + i)",
+  /** Fresh blank frames alone, for what the frames cost without their fragments. */
+  newFrame: "frame.remove(), (frame = document.body.appendChild(document.createElement('iframe')))",
   /** Short fragments, as fast as the page can set them. */
   smallHash: "location.hash = 'n' + i",
   /** Short addresses, as fast as the page can push them. */
@@ -31,6 +38,7 @@ function floodPage(kind: FloodKind): string {
   // Counts go on the root element, where the app's own world can read them.
   return `<!doctype html><title>flood</title><p>flooding</p><script>
 var big = 'x'.repeat(${BIG}), near = big.slice(0, ${NEAR}); var i = 0, refused = 0, root = document.documentElement;
+var frame = document.body.appendChild(document.createElement('iframe'));
 setInterval(function () {
   for (var k = 0; k < ${burstOf(kind)}; k++) {
     i++;

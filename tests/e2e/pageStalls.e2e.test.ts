@@ -83,6 +83,7 @@ describe('a page flooding its own history', () => {
   it.each<[string, FloodKind]>([
     ['megabyte fragments', 'bigHash'],
     ['megabyte pushed addresses', 'bigPush'],
+    ['megabyte fragments of a blank frame it made', 'frameHash'],
   ])('with %s leaves other tabs and the app answering, and closes at once', async (_case, kind) => {
     const flooder = await open(site.url(`/flood?kind=${kind}`));
     await loaded(flooder);
@@ -94,9 +95,11 @@ describe('a page flooding its own history', () => {
     expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
     await call('system.info', {}, ANSWER_MS);
     // The flood went on all along; what got through stays within the page's limit.
+    // A frame blanked anew is out of the page's reach, and of this world's.
     const [tried, href] = (await evaluate(
       flooder,
-      '[Number(document.documentElement.dataset.tried), location.href.length]',
+      `[Number(document.documentElement.dataset.tried), Math.max(location.href.length,
+        ...Array.from(frames, (f) => { try { return f.location.href.length; } catch (e) { return 0; } }))]`,
       ANSWER_MS,
     )) as [number, number];
     expect(tried).toBeGreaterThan(20);
