@@ -271,13 +271,18 @@ export class EngineView implements WebViewController, PopupOpener {
 
   /**
    * A blank frame the page made has no `navigate` event for the page script to guard, so the
-   * page could flood its fragments from there: past the address limit the frame is blanked
-   * anew, as a document the page can no longer reach.
+   * page could flood its fragments from there: past the address limit the frame is taken out of
+   * the page. A frame of a sub-frame's document is blanked anew instead, as a document the page
+   * can no longer reach (though it may still set its address).
    */
-  private async blankFrame(frameId: string, s: Session): Promise<void> {
-    await this.client
-      .send('Page.navigate', { url: 'about:blank', frameId }, s)
-      .catch(() => undefined);
+  private async dropFloodingFrame(frameId: string, s: Session): Promise<void> {
+    const { client } = this;
+    try {
+      const { backendNodeId } = await client.send('DOM.getFrameOwner', { frameId }, s);
+      await this.world.removeNode(backendNodeId);
+    } catch {
+      await client.send('Page.navigate', { url: 'about:blank', frameId }, s).catch(() => undefined);
+    }
   }
 
   private async applyRules(s: Session): Promise<void> {
@@ -337,7 +342,7 @@ export class EngineView implements WebViewController, PopupOpener {
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
         if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
-        else if (e.url.length > PAGE_ADDRESS_LIMIT) void this.blankFrame(e.frameId, s);
+        else if (e.url.length > PAGE_ADDRESS_LIMIT) void this.dropFloodingFrame(e.frameId, s);
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();

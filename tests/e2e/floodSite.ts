@@ -13,6 +13,8 @@ export const floodKinds = {
   bigState: "history.replaceState({ big: big, i: i }, '', '/flooded?' + i)",
   /** Megabyte fragments of a blank frame the page made, which has no document of its own. */
   frameHash: 'frame.contentWindow.location.hash = big + i',
+  /** The same through the frame's address, which a page may set even once it cannot reach it. */
+  frameHref: "frame.contentWindow.location.href = 'about:blank#' + big + i",
   /** The same through a fresh blank frame each time, the last one dropped. */
   newFrameHash:
     "frame.remove(), (frame = document.body.appendChild(document.createElement('iframe'))), (frame.contentWindow.location.hash = big + i)",

@@ -80,37 +80,42 @@ afterAll(async () => {
 });
 
 describe('a page flooding its own history', () => {
-  it.each<[string, FloodKind]>([
-    ['megabyte fragments', 'bigHash'],
-    ['megabyte pushed addresses', 'bigPush'],
-    ['megabyte fragments of a blank frame it made', 'frameHash'],
-  ])('with %s leaves other tabs and the app answering, and closes at once', async (_case, kind) => {
-    const flooder = await open(site.url(`/flood?kind=${kind}`));
-    await loaded(flooder);
-    // Long enough for the engine's browser process to fall behind on the old code.
-    await new Promise((r) => setTimeout(r, 1500));
+  // Every flood page holds one blank frame; only one that floods is taken out.
+  it.each<[string, FloodKind, number]>([
+    ['megabyte fragments', 'bigHash', 1],
+    ['megabyte pushed addresses', 'bigPush', 1],
+    ['megabyte fragments of a blank frame it made', 'frameHash', 0],
+    ['megabyte addresses of a blank frame it made', 'frameHref', 0],
+  ])(
+    'with %s leaves other tabs and the app answering, and closes at once',
+    async (_case, kind, frames) => {
+      const flooder = await open(site.url(`/flood?kind=${kind}`));
+      await loaded(flooder);
+      // Long enough for the engine's browser process to fall behind on the old code.
+      await new Promise((r) => setTimeout(r, 1500));
 
-    const other = await open(site.url('/quiet'));
-    await loaded(other, ANSWER_MS);
-    expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
-    await call('system.info', {}, ANSWER_MS);
-    // The flood went on all along; what got through stays within the page's limit.
-    // A frame blanked anew is out of the page's reach, and of this world's.
-    const [tried, href] = (await evaluate(
-      flooder,
-      `[Number(document.documentElement.dataset.tried), Math.max(location.href.length,
+      const other = await open(site.url('/quiet'));
+      await loaded(other, ANSWER_MS);
+      expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
+      await call('system.info', {}, ANSWER_MS);
+      // The flood went on all along; what got through stays within the page's limit.
+      const [tried, href] = (await evaluate(
+        flooder,
+        `[Number(document.documentElement.dataset.tried), Math.max(location.href.length,
         ...Array.from(frames, (f) => { try { return f.location.href.length; } catch (e) { return 0; } }))]`,
-      ANSWER_MS,
-    )) as [number, number];
-    expect(tried).toBeGreaterThan(20);
-    expect(href).toBeLessThanOrEqual(PAGE_ADDRESS_LIMIT);
-    const reported = eventsOf(flooder, 'visitedHistory').reduce(
-      (sum, c) => sum + (c.event.url?.length ?? 0),
-      0,
-    );
-    expect(reported).toBeLessThan(8 * PAGE_ADDRESS_LIMIT);
-    await call('webView.destroy', { viewId: flooder }, ANSWER_MS);
-  });
+        ANSWER_MS,
+      )) as [number, number];
+      expect(tried).toBeGreaterThan(20);
+      expect(href).toBeLessThanOrEqual(PAGE_ADDRESS_LIMIT);
+      expect(await evaluate(flooder, 'frames.length', ANSWER_MS)).toBe(frames);
+      const reported = eventsOf(flooder, 'visitedHistory').reduce(
+        (sum, c) => sum + (c.event.url?.length ?? 0),
+        0,
+      );
+      expect(reported).toBeLessThan(8 * PAGE_ADDRESS_LIMIT);
+      await call('webView.destroy', { viewId: flooder }, ANSWER_MS);
+    },
+  );
 });
 
 describe('single-page apps', () => {
