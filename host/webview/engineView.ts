@@ -12,6 +12,7 @@ import {
 } from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
 import { PAGE_ADDRESS_LIMIT } from './navigationBudget.ts';
+import { FloodingFrames, dropFrame } from './floodingFrames.ts';
 import { QUIET_AFTER_CONTENT_MS, QUIET_BEFORE_CONTENT_MS, QuietLoad } from './quietLoad.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -93,6 +94,7 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly unsubscribe: Array<() => void> = [];
   private readonly progress: LoadProgress;
   private readonly quiet = new QuietLoad(() => this.endQuietLoad());
+  private readonly floodingFrames = new FloodingFrames();
   private rules: CompiledRules;
   /** Host of the page's top-level document, set before it loads; "unless-domain" looks at it. */
   private topHost: string | undefined;
@@ -269,20 +271,10 @@ export class EngineView implements WebViewController, PopupOpener {
       .catch(() => undefined);
   }
 
-  /**
-   * A blank frame the page made has no `navigate` event for the page script to guard, so the
-   * page could flood its fragments from there: past the address limit the frame is taken out of
-   * the page. A frame of a sub-frame's document is blanked anew instead, as a document the page
-   * can no longer reach (though it may still set its address).
-   */
-  private async dropFloodingFrame(frameId: string, s: Session): Promise<void> {
-    const { client } = this;
-    try {
-      const { backendNodeId } = await client.send('DOM.getFrameOwner', { frameId }, s);
-      await this.world.removeNode(backendNodeId);
-    } catch {
-      await client.send('Page.navigate', { url: 'about:blank', frameId }, s).catch(() => undefined);
-    }
+  /** A sub-frame went past the address limit: the page script could not guard it. */
+  private frameFlooded(frameId: string, s: Session): void {
+    if (this.floodingFrames.lost(frameId)) this.env.watch?.crash();
+    else void dropFrame(this.client, s, this.world, frameId);
   }
 
   private async applyRules(s: Session): Promise<void> {
@@ -332,6 +324,7 @@ export class EngineView implements WebViewController, PopupOpener {
           return;
         }
         const url = frame.unreachableUrl ?? frame.url;
+        this.floodingFrames.reset();
         this.topHost = hostOf(frame.url);
         this.appNavigation = false;
         this.beginLoad(url);
@@ -342,7 +335,7 @@ export class EngineView implements WebViewController, PopupOpener {
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
         if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
-        else if (e.url.length > PAGE_ADDRESS_LIMIT) void this.dropFloodingFrame(e.frameId, s);
+        else if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();

@@ -116,6 +116,26 @@ describe('a page flooding its own history', () => {
       await call('webView.destroy', { viewId: flooder }, ANSWER_MS);
     },
   );
+
+  it('through a fresh blank frame each time loses its renderer, and other tabs go on', async () => {
+    const flooder = await open(site.url('/flood?kind=newFrameHash'));
+    await loaded(flooder);
+    await expect.poll(() => eventsOf(flooder, 'renderGone').length, { timeout: ANSWER_MS }).toBe(1);
+    const other = await open(site.url('/quiet'));
+    await loaded(other, ANSWER_MS);
+    await call('system.info', {}, ANSWER_MS);
+  });
+});
+
+describe('a tab whose renderer was ended', () => {
+  it('holds no other tab: a new one opens and loads', async () => {
+    const ended = await open(site.url('/quiet'));
+    await loaded(ended);
+    await call('webView.terminateRenderer', { viewId: ended });
+    await expect.poll(() => eventsOf(ended, 'renderGone').length).toBe(1);
+    const other = await open(site.url('/quiet?next'));
+    await loaded(other, ANSWER_MS);
+  });
 });
 
 describe('single-page apps', () => {
