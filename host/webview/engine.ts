@@ -14,6 +14,10 @@ import { DataClearing } from './dataClearing.ts';
 import { askStorageKey, committedStorageKey, currentStorageKeys } from './frameStorageKey.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
+import { withTimeLimit } from './failures/timeLimit.ts';
+
+/** New page languages reach a page from its next load; no view waits for another's. */
+const IDENTITY_LIMIT_MS = 1000;
 
 export interface WebViewEngineOptions extends BrowserLaunchOptions {
   /** All page traffic goes through this proxy, loopback included (e.g. "http://127.0.0.1:8118"). */
@@ -209,7 +213,14 @@ export class WebViewEngine {
   /** Languages pages see from now on, live pages included; nothing starts the browser. */
   async setPageLanguages(languages: string[]): Promise<void> {
     this.pageLanguages = languages.filter((tag) => /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(tag));
-    await Promise.all([...this.views].map((view) => view.refreshIdentity().catch(() => undefined)));
+    // A crashed or stalled page answers late or never; the others must not wait for it.
+    await Promise.all(
+      [...this.views].map((view) =>
+        withTimeLimit(view.refreshIdentity(), IDENTITY_LIMIT_MS, () => undefined).catch(
+          () => undefined,
+        ),
+      ),
+    );
   }
 
   /** A frame's storage key, recorded in its view's context for clearing. */

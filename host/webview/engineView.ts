@@ -11,6 +11,9 @@ import {
   type CompiledRules,
 } from './contentRules.ts';
 import { LoadProgress } from './loadProgress.ts';
+import { PAGE_ADDRESS_LIMIT } from './navigationBudget.ts';
+import { FloodingFrames, dropFrame } from './floodingFrames.ts';
+import { QUIET_AFTER_CONTENT_MS, QUIET_BEFORE_CONTENT_MS, QuietLoad } from './quietLoad.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
 import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
@@ -90,6 +93,8 @@ export class EngineView implements WebViewController, PopupOpener {
   private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
   private readonly unsubscribe: Array<() => void> = [];
   private readonly progress: LoadProgress;
+  private readonly quiet = new QuietLoad(() => this.endQuietLoad());
+  private readonly floodingFrames = new FloodingFrames();
   private rules: CompiledRules;
   /** Host of the page's top-level document, set before it loads; "unless-domain" looks at it. */
   private topHost: string | undefined;
@@ -266,6 +271,12 @@ export class EngineView implements WebViewController, PopupOpener {
       .catch(() => undefined);
   }
 
+  /** A sub-frame went past the address limit: the page script could not guard it. */
+  private frameFlooded(frameId: string, s: Session): void {
+    if (this.floodingFrames.lost(frameId)) this.env.watch?.crash();
+    else void dropFrame(this.client, s, this.world, frameId);
+  }
+
   private async applyRules(s: Session): Promise<void> {
     // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
     // their sign-in challenges come too; a session pauses only what its rules or lists must
@@ -313,30 +324,41 @@ export class EngineView implements WebViewController, PopupOpener {
           return;
         }
         const url = frame.unreachableUrl ?? frame.url;
+        this.floodingFrames.reset();
         this.topHost = hostOf(frame.url);
         this.appNavigation = false;
         this.beginLoad(url);
         this.progress.committed();
+        if (this.loading) this.quiet.arm(QUIET_BEFORE_CONTENT_MS);
         this.callbacks.onUpdateVisitedHistory(url);
         if (e.type === 'BackForwardCacheRestore') this.endLoad(url);
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
         if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
+        else if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
       }),
-      client.on('Page.domContentEventFired', s, () => this.progress.contentLoaded()),
+      client.on('Page.domContentEventFired', s, () => {
+        this.progress.contentLoaded();
+        if (this.loading) this.quiet.arm(QUIET_AFTER_CONTENT_MS);
+      }),
       client.on('Page.frameStoppedLoading', s, (e) => {
         if (e.frameId === main && this.loading) void this.currentUrl().then((u) => this.endLoad(u));
       }),
       this.screencast.listen(),
       client.on('Network.requestWillBeSent', s, (e) => {
         this.progress.requestStarted();
+        this.quiet.activity();
         if (e.type !== 'Document' || e.frameId !== main) return;
         if (this.documentRequests.size > 8) this.documentRequests.clear();
         this.documentRequests.set(e.requestId, e.request.url);
       }),
-      client.on('Network.loadingFinished', s, () => this.progress.requestEnded()),
+      client.on('Network.loadingFinished', s, () => {
+        this.progress.requestEnded();
+        this.quiet.activity();
+      }),
       client.on('Network.loadingFailed', s, (e) => {
         this.progress.requestEnded();
+        this.quiet.activity();
         if (this.documentRequests.has(e.requestId) && e.errorText !== 'net::ERR_ABORTED') {
           void this.reportLoadError(e);
         }
@@ -365,6 +387,7 @@ export class EngineView implements WebViewController, PopupOpener {
   private beginLoad(url: string | undefined): void {
     if (this.loading) return;
     this.loading = true;
+    this.quiet.disarm();
     this.progress.begin();
     this.callbacks.onLoadStart(url);
   }
@@ -372,8 +395,14 @@ export class EngineView implements WebViewController, PopupOpener {
   private endLoad(url: string | undefined): void {
     if (!this.loading) return;
     this.loading = false;
+    this.quiet.disarm();
     this.progress.end();
     this.callbacks.onLoadStop(url);
+  }
+
+  /** The page's load never reported its end, but nothing has moved on its network for long. */
+  private endQuietLoad(): void {
+    if (this.loading && !this.destroyed) void this.currentUrl().then((u) => this.endLoad(u));
   }
 
   /**
@@ -722,6 +751,7 @@ export class EngineView implements WebViewController, PopupOpener {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.quiet.disarm();
     this.screencast.detach();
     this.prompts.close();
     for (const off of this.unsubscribe.splice(0)) off();

@@ -53,6 +53,22 @@ export class IsolatedWorld {
     return result.value;
   }
 
+  /** Takes a node of the main frame's document out of it, whatever the page did to `remove`. */
+  async removeNode(backendNodeId: number): Promise<void> {
+    const executionContextId = await this.contextId();
+    const { object } = await this.client.send(
+      'DOM.resolveNode',
+      { backendNodeId, executionContextId },
+      this.session,
+    );
+    if (!object.objectId) return;
+    await this.client.send(
+      'Runtime.callFunctionOn',
+      { objectId: object.objectId, functionDeclaration: 'function () { this.remove(); }' },
+      this.session,
+    );
+  }
+
   private evaluateIn(
     contextId: number,
     expression: string,

@@ -2,6 +2,7 @@ import { PAGE_BRIDGE_GLOBAL, WEB_SCHEMES } from '../../src/platform/protocol/web
 import { pickerScript } from './prompts/pickerScript.ts';
 import type { PickerMessage } from './prompts/pickers.ts';
 import { clipboardEventName } from './pageClipboard.ts';
+import { navigationBudgetScript } from './navigationBudget.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
@@ -19,7 +20,7 @@ export type PageMessage =
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
  * It reports title and scroll changes, fullscreen, copied text and whether a field has the
  * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
- * program for them), and offers the handler object.
+ * program for them), holds back floods of large addresses, and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -44,8 +45,10 @@ export function pageScript(bindingName: string): string {
   }
   window.addEventListener('click', onClick, true);
 ${pickerScript()}
+${navigationBudgetScript()}
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
+      if (refusedNavigation(event)) return;
       var url = externalUrl(event.destination.url);
       if (!url) return;
       if (event.cancelable) event.preventDefault();
