@@ -242,7 +242,12 @@ export class WebViewEngine {
     const { sessionId } = owner;
     this.storageKeys.recordWhenFound(
       contextName(owner.incognito),
-      committedStorageKey(() => askStorageKey(client, sessionId, frameId), origin),
+      committedStorageKey(
+        () => askStorageKey(client, sessionId, frameId),
+        origin,
+        undefined,
+        () => console.error('web view engine: a frame kept its previous storage key for 3 s'),
+      ),
     );
   }
 
@@ -255,8 +260,11 @@ export class WebViewEngine {
       currentStorageKeys(client, pages),
       this.storageKeys.settled(),
     ]);
+    if (current.late > 0) {
+      console.error(`web view engine: no storage key in time for ${current.late} frame(s) shown`);
+    }
     const recorded = this.storageKeys.of(contextName(incognito));
-    return [...new Set([...recorded, ...current])];
+    return [...new Set([...recorded, ...current.keys])];
   }
 
   /** The browser died on its own: forget all it held and let the owner make the pages anew. */

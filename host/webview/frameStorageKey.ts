@@ -27,6 +27,7 @@ export async function committedStorageKey(
   ask: () => Promise<string>,
   origin: string,
   pauses: readonly number[] = COMMIT_PAUSES_MS,
+  onLate: () => void = () => undefined,
 ): Promise<string | undefined> {
   for (const pause of pauses) {
     if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
@@ -38,6 +39,7 @@ export async function committedStorageKey(
       if (/not found/i.test(String(error))) return undefined;
     }
   }
+  onLate();
   return undefined;
 }
 
@@ -54,21 +56,29 @@ export function askStorageKey(
 
 /**
  * The storage keys of the frames pages show now. Frames that went away (the ids are never
- * dropped) and documents without a key answer with an error and are left out.
+ * dropped) and documents without a key answer with an error and are left out; `late` counts
+ * the frames the browser did not answer for in time.
  */
 export async function currentStorageKeys(
   client: CdpClient,
   pages: Iterable<{ sessionId: string; frames: Iterable<string> }>,
-): Promise<string[]> {
+): Promise<{ keys: string[]; late: number }> {
+  let late = 0;
   const asks = [...pages].flatMap((page) =>
     [...page.frames].map((frameId) =>
       withTimeLimit(
         askStorageKey(client, page.sessionId, frameId).catch(() => undefined),
         CURRENT_KEY_LIMIT_MS,
-        () => undefined,
+        () => {
+          late += 1;
+          return undefined;
+        },
       ),
     ),
   );
   const keys = await Promise.all(asks);
-  return [...new Set(keys.filter((key): key is string => key !== undefined && key !== ''))];
+  return {
+    keys: [...new Set(keys.filter((key): key is string => key !== undefined && key !== ''))],
+    late,
+  };
 }
