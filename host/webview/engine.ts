@@ -31,6 +31,11 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
   renderScale?: number;
   /** The compiled community lists for views whose settings ask for them. */
   filterEngine?: FilterEngineSource;
+  /**
+   * Views using the lists pause their requests in their own sessions, a second layer beside
+   * the browser-wide one: the earlier form, kept to measure the one-layer form against.
+   */
+  listsInSessions?: boolean;
 }
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
@@ -66,6 +71,10 @@ export class WebViewEngine {
   private readonly goneListeners = new Set<() => void>();
   private closing = false;
   private readonly filters: IncognitoFilters;
+  /** Views whose every request the browser-wide layer must pause for their lists. */
+  private readonly screening = new Set<EngineView>();
+  private screensEveryRequest = false;
+  private screenPatterns: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: WebViewEngineOptions = {}) {
     this.filters = new IncognitoFilters(options.filterEngine);
@@ -110,7 +119,7 @@ export class WebViewEngine {
     client.on('Target.attachedToTarget', undefined, (e) => this.onTopLevelAttached(e));
     client.on('Page.frameNavigated', '*', (e) => void this.recordStorageKey(e.frame));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
-    client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
+    client.on('Fetch.requestPaused', undefined, (e) => void this.onRequestPaused(e));
     client.on('Fetch.authRequired', undefined, (e) => void this.onAuthRequired(e));
     const version = await client.send('Browser.getVersion');
     try {
@@ -132,12 +141,32 @@ export class WebViewEngine {
       // Every document request of every target is judged here, and sign-in challenges of
       // documents come here: a window a page opened can start its request before its own
       // session could stop it, and one layer of interception costs a page load less than two.
-      client.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-        handleAuthRequests: true,
-      }),
+      client.send('Fetch.enable', browserFetch(false)),
     ]);
     return { browser, identity: mobileIdentity(version.product) };
+  }
+
+  /**
+   * While any view's lists must see every request, the browser-wide layer pauses every
+   * request rather than documents only, and hands each to the view owning its frame; the
+   * views' sessions then pause nothing, so a page pays one layer. Resolves once the layer
+   * pauses what the views now need.
+   */
+  private screenEveryRequest(view: EngineView, wanted: boolean): Promise<void> {
+    if (wanted) this.screening.add(view);
+    else this.screening.delete(view);
+    this.screenPatterns = this.screenPatterns
+      .then(async () => {
+        const widen = this.screening.size > 0;
+        if (!this.running || widen === this.screensEveryRequest) return;
+        const { client } = (await this.running).browser;
+        this.screensEveryRequest = widen;
+        await client.send('Fetch.enable', browserFetch(widen)).catch(() => {
+          this.screensEveryRequest = !widen;
+        });
+      })
+      .catch(() => undefined);
+    return this.screenPatterns;
   }
 
   /**
@@ -191,6 +220,9 @@ export class WebViewEngine {
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
       forget: (view) => this.forget(view),
+      ...(this.options.listsInSessions
+        ? {}
+        : { screenEveryRequest: (view, wanted) => this.screenEveryRequest(view, wanted) }),
       watch,
       ...filterSource(this.filters.sourceFor(incognito)),
     };
@@ -267,6 +299,8 @@ export class WebViewEngine {
         this.running = undefined;
         this.incognitoContext = undefined;
         this.views.clear();
+        this.screening.clear();
+        this.screensEveryRequest = false;
         this.popups.clear();
         for (const watch of this.watches.values()) watch.stop();
         this.watches.clear();
@@ -367,6 +401,19 @@ export class WebViewEngine {
     return undefined;
   }
 
+  /**
+   * A request paused browser-wide. Other requests than documents come only while some view's
+   * lists see every request; one of a frame no view owns (a shared or service worker's, the
+   * browser's own) goes on at once, as do those of views whose lists are off.
+   */
+  private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (e.resourceType === 'Document') return this.screenDocument(e);
+    const owner = this.ownerOf(e.frameId);
+    if (owner && !owner.isDestroyed && this.screening.has(owner)) return owner.screenRequest(e);
+    const { client } = (await this.start()).browser;
+    await client.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+  }
+
   /** A document of a frame no web view owns (a cancelled popup's) never leaves. */
   private async screenDocument(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { client } = (await this.start()).browser;
@@ -408,6 +455,7 @@ export class WebViewEngine {
 
   private forget(view: EngineView): void {
     this.views.delete(view);
+    if (this.screening.has(view)) void this.screenEveryRequest(view, false);
     this.watches.get(view)?.stop();
     this.watches.delete(view);
     if (!view.incognito || [...this.views].some((v) => v.incognito)) return;
@@ -507,12 +555,26 @@ export class WebViewEngine {
     this.running = undefined;
     this.popups.clear();
     this.views.clear();
+    this.screening.clear();
+    this.screensEveryRequest = false;
     try {
       if (running) await (await running).browser.close();
     } finally {
       this.closing = false;
     }
   }
+}
+
+/** The browser-wide layer: documents (and their sign-in challenges), or every request. */
+function browserFetch(everyRequest: boolean): Protocol.Fetch.EnableRequest {
+  return {
+    patterns: [
+      everyRequest
+        ? { urlPattern: '*', requestStage: 'Request' }
+        : { resourceType: 'Document', requestStage: 'Request' },
+    ],
+    handleAuthRequests: true,
+  };
 }
 
 function filterSource(source: FilterEngineSource | undefined): {

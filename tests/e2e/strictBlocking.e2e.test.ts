@@ -15,11 +15,15 @@ import {
   alwaysLoaded,
   exceptedImage,
   exceptedPageHost,
+  pageHost,
   startStrictSite,
   strictBlocked,
   strictHosts,
   strictResolverRules,
+  workerKinds,
+  workerRequests,
   type StrictSite,
+  type WorkerKind,
 } from '../fixtures/strict/strictSite.ts';
 import { chromiumPath, repoRoot } from './harness.ts';
 import { recordCallbacks } from './webviewRecorder.ts';
@@ -53,16 +57,22 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function open(level: 'standard' | 'strict', url = site.url()): Promise<EngineView> {
+async function open(
+  level: 'standard' | 'strict',
+  url = site.url(),
+  options: { spared?: string[]; blocked?: string[] } = {},
+): Promise<EngineView> {
   const recorder = recordCallbacks();
   const view = await engine.createView({
     url,
-    settings: webViewSettings(false, true, level),
-    callbacks: recorder.callbacks,
+    settings: webViewSettings(false, true, level, options.spared),
+    callbacks: { ...recorder.callbacks, onContentBlocked: (u) => options.blocked?.push(u) },
   });
   await recorder.stopped(url);
   return view;
 }
+
+const address = (r: { host: string; path: string }) => site.url(r.path, r.host);
 
 const requested = (r: { host: string; path: string }) => site.log.includes(`${r.host}${r.path}`);
 
@@ -78,13 +88,68 @@ const shown = (view: EngineView) =>
   })()`);
 
 describe('strict blocking with EasyList and EasyPrivacy', () => {
-  it('blocks what the lists block and loads exceptions and look-alikes', async () => {
+  it('blocks what the lists block, reports each, and loads exceptions and look-alikes', async () => {
     site.log.length = 0;
-    const view = await open('strict');
+    const blocked: string[] = [];
+    const view = await open('strict', site.url(), { blocked });
     for (const r of strictBlocked)
       expect(requested(r), `${r.host}${r.path} (${r.rule})`).toBe(false);
     for (const r of alwaysLoaded) expect(requested(r), `${r.host}${r.path} (${r.why})`).toBe(true);
+    await expect
+      .poll(() => [...new Set(blocked)].sort())
+      .toEqual(strictBlocked.map(address).sort());
     await view.destroy();
+  });
+
+  it('blocks nothing on a spared site and keeps blocking on others', async () => {
+    const spared = { spared: [pageHost] };
+    site.log.length = 0;
+    const onSpared = await open('strict', site.url(), spared);
+    for (const r of strictBlocked) expect(requested(r), `${r.host}${r.path}`).toBe(true);
+    await onSpared.destroy();
+    site.log.length = 0;
+    const elsewhere = await open('strict', site.url('/page', exceptedPageHost), spared);
+    for (const r of strictBlocked.filter((r) => r.rule !== 'exceptedHost'))
+      expect(requested(r), `${r.host}${r.path}`).toBe(false);
+    await elsewhere.destroy();
+  });
+
+  // A dedicated worker's requests carry the frame that started it, so the lists judge them as
+  // that frame's; shared and service workers belong to no one frame or view, and their
+  // requests go on at once, unjudged.
+  const listedFromWorker: Record<WorkerKind, boolean> = {
+    dedicated: false,
+    shared: true,
+    service: true,
+  };
+  it("judges a dedicated worker's requests as its frame's and lets other workers' through", async () => {
+    site.log.length = 0;
+    const view = await open('strict', site.url('/workers', '127.0.0.1'));
+    for (const kind of workerKinds)
+      await expect.poll(() => requested(workerRequests(kind).plain), { message: kind }).toBe(true);
+    for (const kind of workerKinds)
+      expect(requested(workerRequests(kind).listed), kind).toBe(listedFromWorker[kind]);
+    await view.destroy();
+  });
+
+  it('pauses requests browser-wide only while a strict view is open', async () => {
+    const { client } = (await engine.start()).browser;
+    const paused: Array<{ url: string; frameId: string }> = [];
+    const off = client.on('Fetch.requestPaused', undefined, (e) => {
+      if (e.resourceType !== 'Document') paused.push({ url: e.request.url, frameId: e.frameId });
+    });
+    const pausedOf = (view: EngineView) =>
+      paused.filter((p) => view.frames.has(p.frameId)).map((p) => p.url);
+    try {
+      const strict = await open('strict');
+      expect(pausedOf(strict)).toContain(address(alwaysLoaded[0]));
+      await strict.destroy();
+      const standard = await open('standard');
+      expect(pausedOf(standard)).toEqual([]);
+      await standard.destroy();
+    } finally {
+      off();
+    }
   });
 
   it('lets the excepted image through on the one site its exception names', async () => {
@@ -156,24 +221,31 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     await view.destroy();
   });
 
-  it('switching a live view to strict takes effect on its reload', async () => {
-    site.log.length = 0;
-    const recorder = recordCallbacks();
-    const url = site.url();
-    const view = await engine.createView({
-      url,
-      settings: webViewSettings(false, true, 'standard'),
-      callbacks: recorder.callbacks,
-    });
-    await recorder.stopped(url);
-    expect(requested(strictBlocked[1])).toBe(true);
-    await view.setSettings(webViewSettings(false, true, 'strict'));
-    site.log.length = 0;
-    const from = recorder.events.length;
-    await view.reload();
-    await recorder.stopped(url, from);
-    expect(requested(strictBlocked[1])).toBe(false);
-    expect(await shown(view)).toMatchObject({ generic: 'none', host: 'none' });
-    await view.destroy();
-  });
+  it.each([
+    ['standard', 'strict'],
+    ['strict', 'standard'],
+  ] as const)(
+    'switching a live view from %s to %s takes effect on its reload',
+    async (from, to) => {
+      site.log.length = 0;
+      const recorder = recordCallbacks();
+      const url = site.url();
+      const view = await engine.createView({
+        url,
+        settings: webViewSettings(false, true, from),
+        callbacks: recorder.callbacks,
+      });
+      await recorder.stopped(url);
+      expect(requested(strictBlocked[1])).toBe(from === 'standard');
+      await view.setSettings(webViewSettings(false, true, to));
+      site.log.length = 0;
+      const at = recorder.events.length;
+      await view.reload();
+      await recorder.stopped(url, at);
+      expect(requested(strictBlocked[1])).toBe(to === 'standard');
+      const hidden = to === 'strict' ? 'none' : 'block';
+      expect(await shown(view)).toMatchObject({ generic: hidden, host: hidden });
+      await view.destroy();
+    },
+  );
 });
