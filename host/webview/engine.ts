@@ -75,6 +75,9 @@ export class WebViewEngine {
   private readonly screening = new Set<EngineView>();
   private screensEveryRequest = false;
   private screenPatterns: Promise<void> = Promise.resolve();
+  /** Shared and service workers: their requests name the worker's target, not a frame. */
+  private readonly workers = new Map<string, { url: string; context: string | undefined }>();
+  private incognitoId: string | undefined;
 
   constructor(private readonly options: WebViewEngineOptions = {}) {
     this.filters = new IncognitoFilters(options.filterEngine);
@@ -117,6 +120,9 @@ export class WebViewEngine {
     const { client } = browser;
     browser.process.once('exit', () => this.browserExited(browser));
     client.on('Target.attachedToTarget', undefined, (e) => this.onTopLevelAttached(e));
+    client.on('Target.detachedFromTarget', undefined, (e) => {
+      if (e.targetId) this.workers.delete(e.targetId);
+    });
     client.on('Page.frameNavigated', '*', (e) => void this.recordStorageKey(e.frame));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
     client.on('Fetch.requestPaused', undefined, (e) => void this.onRequestPaused(e));
@@ -301,6 +307,8 @@ export class WebViewEngine {
         this.views.clear();
         this.screening.clear();
         this.screensEveryRequest = false;
+        this.workers.clear();
+        this.incognitoId = undefined;
         this.popups.clear();
         for (const watch of this.watches.values()) watch.stop();
         this.watches.clear();
@@ -326,6 +334,7 @@ export class WebViewEngine {
       const { browserContextId } = await browser.client.send('Target.createBrowserContext', {
         disposeOnDetach: false,
       });
+      this.incognitoId = browserContextId;
       await browser.client.send('Browser.setDownloadBehavior', {
         behavior: 'deny',
         eventsEnabled: true,
@@ -353,6 +362,9 @@ export class WebViewEngine {
       return claim(e);
     }
     if (type === 'page' && openerId) return void this.popups.attached(e);
+    if (type === 'service_worker' || type === 'shared_worker') {
+      this.workers.set(targetId, { url: e.targetInfo.url, context: e.targetInfo.browserContextId });
+    }
     if (type !== 'page' || this.creating === 0) return void this.cancelPopup(e);
     this.unclaimed.set(targetId, e);
   }
@@ -410,6 +422,13 @@ export class WebViewEngine {
     if (e.resourceType === 'Document') return this.screenDocument(e);
     const owner = this.ownerOf(e.frameId);
     if (owner && !owner.isDestroyed && this.screening.has(owner)) return owner.screenRequest(e);
+    const worker = this.workers.get(e.frameId);
+    if (worker && !owner) {
+      // Any strict view of the worker's context has the lists and rules its tabs use.
+      const incognito = worker.context !== undefined && worker.context === this.incognitoId;
+      const judge = [...this.screening].find((v) => v.incognito === incognito && !v.isDestroyed);
+      if (judge) return judge.screenWorkerRequest(e, worker.url);
+    }
     const { client } = (await this.start()).browser;
     await client.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
   }

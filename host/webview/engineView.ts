@@ -428,6 +428,28 @@ export class EngineView implements WebViewController, PopupOpener {
     return this.judgeRequest(e, undefined);
   }
 
+  /**
+   * A request of a shared or service worker of this view's context, paused browser-wide: no
+   * frame made it, so it is judged as made by a frame at the worker's address, with this
+   * view's rules and lists (the same in every tab).
+   */
+  async screenWorkerRequest(
+    e: Protocol.Fetch.RequestPausedEvent,
+    workerUrl: string,
+  ): Promise<void> {
+    const { requestId, request, resourceType } = e;
+    const site = hostOf(workerUrl);
+    const blocked =
+      blockedByContentRules(this.rules, request.url, resourceType, site) ||
+      (!exemptFromBlocking(this.rules.matchers, site) &&
+        this.lists.blocksFrom(request.url, workerUrl, resourceType));
+    await (
+      blocked
+        ? this.client.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : this.client.send('Fetch.continueRequest', { requestId })
+    ).catch(() => undefined);
+  }
+
   /** A sign-in challenge of one of this view's requests, heard browser-wide. */
   authRequired(e: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
     return this.prompts.authRequired(e, undefined);

@@ -23,7 +23,6 @@ import {
   workerKinds,
   workerRequests,
   type StrictSite,
-  type WorkerKind,
 } from '../fixtures/strict/strictSite.ts';
 import { chromiumPath, repoRoot } from './harness.ts';
 import { recordCallbacks } from './webviewRecorder.ts';
@@ -114,21 +113,16 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     await elsewhere.destroy();
   });
 
-  // A dedicated worker's requests carry the frame that started it, so the lists judge them as
-  // that frame's; shared and service workers belong to no one frame or view, and their
-  // requests go on at once, unjudged.
-  const listedFromWorker: Record<WorkerKind, boolean> = {
-    dedicated: false,
-    shared: true,
-    service: true,
-  };
-  it("judges a dedicated worker's requests as its frame's and lets other workers' through", async () => {
+  // No worker's request may be failed or held for want of a frame: a dedicated worker's carry
+  // the frame that started it, a shared or service worker's are judged as made at the
+  // worker's own address.
+  it('judges the requests of every kind of worker and lets their plain ones through', async () => {
     site.log.length = 0;
     const view = await open('strict', site.url('/workers', '127.0.0.1'));
     for (const kind of workerKinds)
       await expect.poll(() => requested(workerRequests(kind).plain), { message: kind }).toBe(true);
     for (const kind of workerKinds)
-      expect(requested(workerRequests(kind).listed), kind).toBe(listedFromWorker[kind]);
+      expect(requested(workerRequests(kind).listed), kind).toBe(false);
     await view.destroy();
   });
 
