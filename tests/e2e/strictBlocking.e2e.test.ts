@@ -126,6 +126,31 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     await view.destroy();
   });
 
+  it("blocks in a window a page opened from the window's first document on", async () => {
+    site.log.length = 0;
+    const settings = webViewSettings(false, true, 'strict');
+    const recorder = recordCallbacks(undefined, (_url, windowId) => windowId !== undefined);
+    const opener = await engine.createView({
+      url: site.url('/opener'),
+      settings,
+      callbacks: recorder.callbacks,
+    });
+    const request = await recorder.waitFor((e) => e.type === 'createWindow');
+    const windowId = request.type === 'createWindow' ? request.windowId : undefined;
+    expect(windowId).toBeDefined();
+    const child = recordCallbacks();
+    const popup = await engine.createView({
+      url: site.url(),
+      settings,
+      callbacks: child.callbacks,
+      windowId: windowId!,
+    });
+    await child.stopped(site.url());
+    for (const r of strictBlocked) expect(requested(r), `${r.host}${r.path}`).toBe(false);
+    for (const r of alwaysLoaded) expect(requested(r), `${r.host}${r.path}`).toBe(true);
+    await Promise.all([opener.destroy(), popup.destroy()]);
+  });
+
   it('pauses requests browser-wide only while a strict view is open', async () => {
     const { client } = (await engine.start()).browser;
     const paused: Array<{ url: string; frameId: string }> = [];
