@@ -8,6 +8,7 @@ import { StrictBlocking } from '../../host/blocking/strictBlocking.ts';
 import { WebViewEngine } from '../../host/webview/engine.ts';
 import type { EngineView } from '../../host/webview/engineView.ts';
 import { createMemoryHttp } from '../../src/platform/memory/http.ts';
+import type { PromptHandler, PromptRequest } from '../../src/platform/prompts.ts';
 import { webViewSettings } from '../../src/browser/webViewSettings.ts';
 import { assertRealRules, systemListDir } from '../support/realFilterLists.ts';
 import { checkNoHstsUpgrades } from '../support/hstsGuard.ts';
@@ -16,6 +17,7 @@ import {
   exceptedImage,
   exceptedPageHost,
   pageHost,
+  signInUser,
   startStrictSite,
   strictBlocked,
   strictHosts,
@@ -149,6 +151,27 @@ describe('strict blocking with EasyList and EasyPrivacy', () => {
     for (const r of strictBlocked) expect(requested(r), `${r.host}${r.path}`).toBe(false);
     for (const r of alwaysLoaded) expect(requested(r), `${r.host}${r.path}`).toBe(true);
     await Promise.all([opener.destroy(), popup.destroy()]);
+  });
+
+  it("asks once for a page's sign-in and refuses its image's challenge", async () => {
+    site.log.length = 0;
+    const recorder = recordCallbacks();
+    const asked: PromptRequest[] = [];
+    const onPromptRequest = ((request: PromptRequest) => {
+      asked.push(request);
+      return Promise.resolve(request.kind === 'authentication' ? signInUser : undefined);
+    }) as PromptHandler;
+    const url = site.url('/signin');
+    const view = await engine.createView({
+      url,
+      settings: webViewSettings(false, true, 'strict'),
+      callbacks: { ...recorder.callbacks, onPromptRequest },
+    });
+    await recorder.stopped(url);
+    expect(await view.getTitle()).toBe('Signed in');
+    expect(requested({ host: pageHost, path: '/locked.gif' })).toBe(true);
+    expect(asked).toEqual([expect.objectContaining({ kind: 'authentication', realm: '/signin' })]);
+    await view.destroy();
   });
 
   it('pauses requests browser-wide only while a strict view is open', async () => {
