@@ -1,6 +1,7 @@
 // Strict blocking (the built-in host rules plus EasyList and EasyPrivacy) in one run:
-// page loads against blocking off, the matcher per request on the request corpus, the
-// engine's start from its serialised form, and its memory.
+// page loads against blocking off (and against strict's earlier two-layer form), the matcher
+// per request on the request corpus, the engine's start from its serialised form, and its
+// memory.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
