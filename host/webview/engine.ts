@@ -415,7 +415,8 @@ export class WebViewEngine {
 
   /**
    * A request paused browser-wide. Other requests than documents come only while some view's
-   * lists see every request; one of a frame no view owns (a shared or service worker's, the
+   * lists see every request. A shared or service worker's names the worker, not a frame, and
+   * is judged by a strict view of its context; any other of a frame no view owns (the
    * browser's own) goes on at once, as do those of views whose lists are off.
    */
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
