@@ -13,6 +13,7 @@ import { StorageKeys } from './failures/storageKeys.ts';
 import { DataClearing } from './dataClearing.ts';
 import { askStorageKey, committedStorageKey, currentStorageKeys } from './frameStorageKey.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
+import { applyWorkerRules } from './sessionRules.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 import { withTimeLimit } from './failures/timeLimit.ts';
 
@@ -383,6 +384,11 @@ export class WebViewEngine {
     const { client } = browser;
     const s = e.sessionId;
     if (e.targetInfo.type !== 'page') {
+      // Shared and service workers reach the network on their own, outside any page's
+      // session: the host's own ports are blocked in theirs too, before they run.
+      if (e.targetInfo.type.endsWith('worker')) {
+        await applyWorkerRules(client, s, this.protectedPatterns()).catch(() => undefined);
+      }
       await client.send('Runtime.runIfWaitingForDebugger', undefined, s).catch(() => undefined);
       return;
     }

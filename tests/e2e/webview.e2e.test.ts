@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
@@ -263,6 +265,65 @@ describe('content blocking', () => {
     ).resolves.toBe('refused');
     expect(site.log.length).toBe(before);
     await guarded.close();
+  });
+});
+
+describe('workers of no page', () => {
+  // Shared and service workers attach to the browser, not to a page: the host's ports must be
+  // out of their reach too. Each also asks for an unguarded address, so a worker that never
+  // ran cannot pass.
+  it('keeps shared and service workers away from the host’s own ports', async () => {
+    const hits: string[] = [];
+    const ports = { own: 0, guarded: 0 };
+    const handle: RequestListener = (req, res) => {
+      const path = req.url ?? '/';
+      hits.push(`${req.socket.localPort}${path}`);
+      if (path === '/')
+        return res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            `<script>new SharedWorker('/shared.js'); navigator.serviceWorker.register('/sw.js');</script>`,
+          );
+      const asked = [`${ports.guarded}${path}`, `${ports.own}/open${path}`];
+      res
+        .writeHead(200, { 'content-type': 'text/javascript' })
+        .end(
+          asked
+            .map((a) => `fetch('http://127.0.0.1:${a}', { mode: 'no-cors' }).catch(() => 0);`)
+            .join(''),
+        );
+    };
+    const servers = [createServer(handle), createServer(handle)];
+    const [own, guard] = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<{ port: number }>((resolve) =>
+            server.listen(0, '127.0.0.1', () => resolve(server.address() as AddressInfo)),
+          ),
+      ),
+    );
+    ports.own = own!.port;
+    ports.guarded = guard!.port;
+    const guardedEngine = new WebViewEngine({
+      hostResolverRules: 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      protectedPorts: [ports.guarded],
+    });
+    try {
+      const recorder = recordCallbacks();
+      const url = `http://127.0.0.1:${ports.own}/`;
+      await guardedEngine.createView({
+        url,
+        settings: webSettings(),
+        callbacks: recorder.callbacks,
+      });
+      await recorder.stopped(url);
+      for (const script of ['/shared.js', '/sw.js'])
+        await expect.poll(() => hits, { message: script }).toContain(`${ports.own}/open${script}`);
+      expect(hits.filter((hit) => hit.startsWith(`${ports.guarded}/`))).toEqual([]);
+    } finally {
+      await guardedEngine.close();
+      for (const server of servers) server.close();
+    }
   });
 });
 
