@@ -256,6 +256,15 @@ export class EngineView implements WebViewController, PopupOpener {
           autoAttach: true,
           waitForDebuggerOnStart: true,
           flatten: true,
+          // Shared and service workers are the browser's: attached here too, this session
+          // could resume one before the browser's had given it its rules.
+          filter: [
+            { type: 'service_worker', exclude: true },
+            { type: 'shared_worker', exclude: true },
+            { type: 'browser', exclude: true },
+            { type: 'tab', exclude: true },
+            {},
+          ],
         },
         s,
       ),
