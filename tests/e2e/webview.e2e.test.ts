@@ -270,28 +270,25 @@ describe('content blocking', () => {
 
 describe('workers of no page', () => {
   // Shared and service workers attach to the browser, not to a page: the host's ports must be
-  // out of their reach too. Each also asks for an unguarded address, so a worker that never
-  // ran cannot pass.
-  it('keeps shared and service workers away from the host’s own ports', async () => {
+  // out of their reach as of the page's. Each also asks for an unguarded address, so one that
+  // never ran cannot pass.
+  it('keeps the page, its shared and its service worker away from the host’s own ports', async () => {
     const hits: string[] = [];
     const ports = { own: 0, guarded: 0 };
     const handle: RequestListener = (req, res) => {
       const path = req.url ?? '/';
       hits.push(`${req.socket.localPort}${path}`);
+      const asks = (from: string) =>
+        [`${ports.guarded}${from}`, `${ports.own}/open${from}`]
+          .map((a) => `fetch('http://127.0.0.1:${a}', { mode: 'no-cors' }).catch(() => 0);`)
+          .join('');
       if (path === '/')
         return res
           .writeHead(200, { 'content-type': 'text/html' })
           .end(
-            `<script>new SharedWorker('/shared.js'); navigator.serviceWorker.register('/sw.js');</script>`,
+            `<script>${asks('/page')} new SharedWorker('/shared.js'); navigator.serviceWorker.register('/sw.js');</script>`,
           );
-      const asked = [`${ports.guarded}${path}`, `${ports.own}/open${path}`];
-      res
-        .writeHead(200, { 'content-type': 'text/javascript' })
-        .end(
-          asked
-            .map((a) => `fetch('http://127.0.0.1:${a}', { mode: 'no-cors' }).catch(() => 0);`)
-            .join(''),
-        );
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(asks(path));
     };
     const servers = [createServer(handle), createServer(handle)];
     const [own, guard] = await Promise.all(
@@ -317,8 +314,8 @@ describe('workers of no page', () => {
         callbacks: recorder.callbacks,
       });
       await recorder.stopped(url);
-      for (const script of ['/shared.js', '/sw.js'])
-        await expect.poll(() => hits, { message: script }).toContain(`${ports.own}/open${script}`);
+      for (const from of ['/page', '/shared.js', '/sw.js'])
+        await expect.poll(() => hits, { message: from }).toContain(`${ports.own}/open${from}`);
       expect(hits.filter((hit) => hit.startsWith(`${ports.guarded}/`))).toEqual([]);
     } finally {
       await guardedEngine.close();
