@@ -1,6 +1,7 @@
 // Strict blocking (the built-in host rules plus EasyList and EasyPrivacy) in one run:
-// page loads against blocking off, the matcher per request on the request corpus, the
-// engine's start from its serialised form, and its memory.
+// page loads against blocking off (and against strict's earlier two-layer form), the matcher
+// per request on the request corpus, the engine's start from its serialised form, and its
+// memory.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,7 +134,7 @@ for (let pass = 0; pass < 3; pass++) {
 }
 const blockedShare = urls.filter((u) => engine.blocks(u, frame, 'Script')).length;
 
-type Mode = 'strict' | 'standard' | 'off' | 'floor';
+type Mode = 'strict' | 'twoLayers' | 'standard' | 'off' | 'floor';
 
 // The floor no blocker can beat: blocking off in a second engine where the ad hosts do not
 // resolve, so each ad request fails inside the engine at once, with no pause and no server.
@@ -154,15 +155,22 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
   const service = lists();
   const site = await startFixtureServer({ adDelay });
   const filterEngine = (ids: Parameters<typeof service.engineFor>[0]) => service.engineFor(ids);
-  const engine = new WebViewEngine({ hostResolverRules: fixtureResolverRules(), filterEngine });
+  const hostResolverRules = fixtureResolverRules();
+  // A strict view has the browser-wide layer pause every request of its browser, so it gets
+  // a browser of its own, as in the app, where the level is the same for every tab. The
+  // other browser's strict views pause in their own sessions (the two layers of before);
+  // it never widens its layer, so standard and off there are what they are in the app.
+  const engine = new WebViewEngine({ hostResolverRules, filterEngine });
+  const twoLayers = new WebViewEngine({ hostResolverRules, filterEngine, listsInSessions: true });
   // Started only where the floor is measured, so no idle browser shares the other runs.
   const floorEngine = modes.includes('floor')
     ? new WebViewEngine({ hostResolverRules: withoutAdHosts })
-    : engine;
+    : twoLayers;
   const views = {
     strict: [engine, webViewSettings(false, true, 'strict')],
-    standard: [engine, webViewSettings(false, true, 'standard')],
-    off: [engine, webViewSettings(false, false, 'strict')],
+    twoLayers: [twoLayers, webViewSettings(false, true, 'strict')],
+    standard: [twoLayers, webViewSettings(false, true, 'standard')],
+    off: [twoLayers, webViewSettings(false, false, 'strict')],
     floor: [floorEngine, webViewSettings(false, false, 'strict')],
   } as const;
   const address = (run: string) => site.url('site.test', `${path}&run=${run}`);
@@ -216,13 +224,13 @@ async function measure(path: string, adDelay: number, modes: readonly Mode[]) {
       withCreation: (mode: Mode) => median(times.withCreation.get(mode) ?? []),
     };
   } finally {
-    await Promise.all([...new Set([engine, floorEngine])].map((e) => e.close()));
+    await Promise.all([...new Set([engine, twoLayers, floorEngine])].map((e) => e.close()));
     await site.close();
   }
 }
 
-const plain = await measure('/many?ads=0', 0, ['strict', 'standard', 'off']);
-const ads = await measure('/many?ads=30', 40, ['strict', 'standard', 'off', 'floor']);
+const plain = await measure('/many?ads=0', 0, ['strict', 'twoLayers', 'standard', 'off']);
+const ads = await measure('/many?ads=30', 40, ['strict', 'twoLayers', 'standard', 'off', 'floor']);
 rmSync(dataDir, { recursive: true, force: true });
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -234,7 +242,10 @@ const line = (name: string, page: { load: Times; withCreation: Times }, target: 
     `${name}: page load strict ${ms(load('strict'))}, off ${ms(load('off'))}, ratio ${ratio(load, 'strict')} (target ${target}); standard ${ms(load('standard'))}, ratio ${ratio(load, 'standard')}`,
   );
   console.log(
-    `  with the view's creation: strict ${ms(withCreation('strict'))}, off ${ms(withCreation('off'))}, ratio ${ratio(withCreation, 'strict')}; standard ratio ${ratio(withCreation, 'standard')}`,
+    `  strict with two layers (its sessions pausing every request): ${ms(load('twoLayers'))}, ratio ${ratio(load, 'twoLayers')} of off; one layer ${ratio(load, 'strict', 'twoLayers')} of two`,
+  );
+  console.log(
+    `  with the view's creation: strict ${ms(withCreation('strict'))}, off ${ms(withCreation('off'))}, ratio ${ratio(withCreation, 'strict')}; two layers ${ratio(withCreation, 'twoLayers')}; standard ratio ${ratio(withCreation, 'standard')}`,
   );
 };
 line('nothing to block', plain, '<= 1.15');

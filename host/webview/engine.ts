@@ -13,6 +13,7 @@ import { StorageKeys } from './failures/storageKeys.ts';
 import { DataClearing } from './dataClearing.ts';
 import { askStorageKey, committedStorageKey, currentStorageKeys } from './frameStorageKey.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
+import { applyWorkerRules } from './sessionRules.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 import { withTimeLimit } from './failures/timeLimit.ts';
 
@@ -31,6 +32,11 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
   renderScale?: number;
   /** The compiled community lists for views whose settings ask for them. */
   filterEngine?: FilterEngineSource;
+  /**
+   * Views using the lists pause their requests in their own sessions, a second layer beside
+   * the browser-wide one: the earlier form, kept to measure the one-layer form against.
+   */
+  listsInSessions?: boolean;
 }
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
@@ -66,6 +72,13 @@ export class WebViewEngine {
   private readonly goneListeners = new Set<() => void>();
   private closing = false;
   private readonly filters: IncognitoFilters;
+  /** Views whose every request the browser-wide layer must pause for their lists. */
+  private readonly screening = new Set<EngineView>();
+  private screensEveryRequest = false;
+  private screenPatterns: Promise<void> = Promise.resolve();
+  /** Shared and service workers: their requests name the worker's target, not a frame. */
+  private readonly workers = new Map<string, { url: string; context: string | undefined }>();
+  private incognitoId: string | undefined;
 
   constructor(private readonly options: WebViewEngineOptions = {}) {
     this.filters = new IncognitoFilters(options.filterEngine);
@@ -108,9 +121,12 @@ export class WebViewEngine {
     const { client } = browser;
     browser.process.once('exit', () => this.browserExited(browser));
     client.on('Target.attachedToTarget', undefined, (e) => this.onTopLevelAttached(e));
+    client.on('Target.detachedFromTarget', undefined, (e) => {
+      if (e.targetId) this.workers.delete(e.targetId);
+    });
     client.on('Page.frameNavigated', '*', (e) => void this.recordStorageKey(e.frame));
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
-    client.on('Fetch.requestPaused', undefined, (e) => void this.screenDocument(e));
+    client.on('Fetch.requestPaused', undefined, (e) => void this.onRequestPaused(e));
     client.on('Fetch.authRequired', undefined, (e) => void this.onAuthRequired(e));
     const version = await client.send('Browser.getVersion');
     try {
@@ -132,12 +148,32 @@ export class WebViewEngine {
       // Every document request of every target is judged here, and sign-in challenges of
       // documents come here: a window a page opened can start its request before its own
       // session could stop it, and one layer of interception costs a page load less than two.
-      client.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-        handleAuthRequests: true,
-      }),
+      client.send('Fetch.enable', browserFetch(false)),
     ]);
     return { browser, identity: mobileIdentity(version.product) };
+  }
+
+  /**
+   * While any view's lists must see every request, the browser-wide layer pauses every
+   * request rather than documents only, and hands each to the view owning its frame; the
+   * views' sessions then pause nothing, so a page pays one layer. Resolves once the layer
+   * pauses what the views now need.
+   */
+  private screenEveryRequest(view: EngineView, wanted: boolean): Promise<void> {
+    if (wanted) this.screening.add(view);
+    else this.screening.delete(view);
+    this.screenPatterns = this.screenPatterns
+      .then(async () => {
+        const widen = this.screening.size > 0;
+        if (!this.running || widen === this.screensEveryRequest) return;
+        const { client } = (await this.running).browser;
+        this.screensEveryRequest = widen;
+        await client.send('Fetch.enable', browserFetch(widen)).catch(() => {
+          this.screensEveryRequest = !widen;
+        });
+      })
+      .catch(() => undefined);
+    return this.screenPatterns;
   }
 
   /**
@@ -191,6 +227,9 @@ export class WebViewEngine {
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
       forget: (view) => this.forget(view),
+      ...(this.options.listsInSessions
+        ? {}
+        : { screenEveryRequest: (view, wanted) => this.screenEveryRequest(view, wanted) }),
       watch,
       ...filterSource(this.filters.sourceFor(incognito)),
     };
@@ -275,6 +314,10 @@ export class WebViewEngine {
         this.running = undefined;
         this.incognitoContext = undefined;
         this.views.clear();
+        this.screening.clear();
+        this.screensEveryRequest = false;
+        this.workers.clear();
+        this.incognitoId = undefined;
         this.popups.clear();
         for (const watch of this.watches.values()) watch.stop();
         this.watches.clear();
@@ -300,6 +343,7 @@ export class WebViewEngine {
       const { browserContextId } = await browser.client.send('Target.createBrowserContext', {
         disposeOnDetach: false,
       });
+      this.incognitoId = browserContextId;
       await browser.client.send('Browser.setDownloadBehavior', {
         behavior: 'deny',
         eventsEnabled: true,
@@ -327,6 +371,9 @@ export class WebViewEngine {
       return claim(e);
     }
     if (type === 'page' && openerId) return void this.popups.attached(e);
+    if (type === 'service_worker' || type === 'shared_worker') {
+      this.workers.set(targetId, { url: e.targetInfo.url, context: e.targetInfo.browserContextId });
+    }
     if (type !== 'page' || this.creating === 0) return void this.cancelPopup(e);
     this.unclaimed.set(targetId, e);
   }
@@ -345,6 +392,11 @@ export class WebViewEngine {
     const { client } = browser;
     const s = e.sessionId;
     if (e.targetInfo.type !== 'page') {
+      // Shared and service workers reach the network on their own, outside any page's
+      // session: the host's own ports are blocked in theirs too, before they run.
+      if (e.targetInfo.type.endsWith('worker')) {
+        await applyWorkerRules(client, s, this.protectedPatterns()).catch(() => undefined);
+      }
       await client.send('Runtime.runIfWaitingForDebugger', undefined, s).catch(() => undefined);
       return;
     }
@@ -373,6 +425,27 @@ export class WebViewEngine {
     if (frameId === undefined) return undefined;
     for (const view of this.views) if (view.frames.has(frameId)) return view;
     return undefined;
+  }
+
+  /**
+   * A request paused browser-wide. Other requests than documents come only while some view's
+   * lists see every request. A shared or service worker's names the worker, not a frame, and
+   * is judged by a strict view of its context; any other of a frame no view owns (the
+   * browser's own) goes on at once, as do those of views whose lists are off.
+   */
+  private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (e.resourceType === 'Document') return this.screenDocument(e);
+    const owner = this.ownerOf(e.frameId);
+    if (owner && !owner.isDestroyed && this.screening.has(owner)) return owner.screenRequest(e);
+    const worker = this.workers.get(e.frameId);
+    if (worker && !owner) {
+      // Any strict view of the worker's context has the lists and rules its tabs use.
+      const incognito = worker.context !== undefined && worker.context === this.incognitoId;
+      const judge = [...this.screening].find((v) => v.incognito === incognito && !v.isDestroyed);
+      if (judge) return judge.screenWorkerRequest(e, worker.url);
+    }
+    const { client } = (await this.start()).browser;
+    await client.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
   }
 
   /** A document of a frame no web view owns (a cancelled popup's) never leaves. */
@@ -416,6 +489,7 @@ export class WebViewEngine {
 
   private forget(view: EngineView): void {
     this.views.delete(view);
+    if (this.screening.has(view)) void this.screenEveryRequest(view, false);
     this.watches.get(view)?.stop();
     this.watches.delete(view);
     if (!view.incognito || [...this.views].some((v) => v.incognito)) return;
@@ -515,12 +589,26 @@ export class WebViewEngine {
     this.running = undefined;
     this.popups.clear();
     this.views.clear();
+    this.screening.clear();
+    this.screensEveryRequest = false;
     try {
       if (running) await (await running).browser.close();
     } finally {
       this.closing = false;
     }
   }
+}
+
+/** The browser-wide layer: documents (and their sign-in challenges), or every request. */
+function browserFetch(everyRequest: boolean): Protocol.Fetch.EnableRequest {
+  return {
+    patterns: [
+      everyRequest
+        ? { urlPattern: '*', requestStage: 'Request' }
+        : { resourceType: 'Document', requestStage: 'Request' },
+    ],
+    handleAuthRequests: true,
+  };
 }
 
 function filterSource(source: FilterEngineSource | undefined): {

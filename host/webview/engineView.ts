@@ -51,6 +51,11 @@ export interface ViewEnvironment {
   bindingName: string;
   rememberOrigin(origin: string): void;
   forget(view: EngineView): void;
+  /**
+   * Has the browser-wide layer pause every request while the view's lists want them, and
+   * hand each to `screenRequest`; without it the view's sessions pause them.
+   */
+  screenEveryRequest?(view: EngineView, wanted: boolean): Promise<void>;
   /** The compiled community lists of strict blocking, when the host has them. */
   filterEngine?: FilterEngineSource;
   /** The page's crash, security and dialog watch. */
@@ -164,6 +169,7 @@ export class EngineView implements WebViewController, PopupOpener {
   private async prepareMain(): Promise<void> {
     const s = this.sessionId;
     await this.lists.use(this.settings.filterLists);
+    if (this.lists.active) await this.env.screenEveryRequest?.(this, true);
     this.listenMainSession(s);
     await Promise.all([
       this.prepareSession(s),
@@ -250,6 +256,15 @@ export class EngineView implements WebViewController, PopupOpener {
           autoAttach: true,
           waitForDebuggerOnStart: true,
           flatten: true,
+          // Shared and service workers are the browser's: attached here too, this session
+          // could resume one before the browser's had given it its rules.
+          filter: [
+            { type: 'service_worker', exclude: true },
+            { type: 'shared_worker', exclude: true },
+            { type: 'browser', exclude: true },
+            { type: 'tab', exclude: true },
+            {},
+          ],
         },
         s,
       ),
@@ -280,8 +295,12 @@ export class EngineView implements WebViewController, PopupOpener {
   private async applyRules(s: Session): Promise<void> {
     // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
     // their sign-in challenges come too; a session pauses only what its rules or lists must
-    // see. The lists see every request.
-    const intercepted = this.lists.active ? ['*'] : interceptedPatterns(this.rules);
+    // see. The lists see every request, browser-wide when the engine pauses them there.
+    const intercepted = this.lists.active
+      ? this.env.screenEveryRequest
+        ? []
+        : ['*']
+      : interceptedPatterns(this.rules);
     await applySessionRules(this.client, s, {
       blockedPatterns: this.blockedPatterns(),
       fetchPatterns: intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
@@ -413,7 +432,34 @@ export class EngineView implements WebViewController, PopupOpener {
     return this.judgeRequest(e, undefined);
   }
 
-  /** A sign-in challenge of one of this view's documents, heard browser-wide. */
+  /** Any other request of one of this view's frames (or their workers), paused browser-wide. */
+  screenRequest(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    return this.judgeRequest(e, undefined);
+  }
+
+  /**
+   * A request of a shared or service worker of this view's context, paused browser-wide: no
+   * frame made it, so it is judged as made by a frame at the worker's address, with this
+   * view's rules and lists (the same in every tab).
+   */
+  async screenWorkerRequest(
+    e: Protocol.Fetch.RequestPausedEvent,
+    workerUrl: string,
+  ): Promise<void> {
+    const { requestId, request, resourceType } = e;
+    const site = hostOf(workerUrl);
+    const blocked =
+      blockedByContentRules(this.rules, request.url, resourceType, site) ||
+      (!exemptFromBlocking(this.rules.matchers, site) &&
+        this.lists.blocksFrom(request.url, workerUrl, resourceType));
+    await (
+      blocked
+        ? this.client.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : this.client.send('Fetch.continueRequest', { requestId })
+    ).catch(() => undefined);
+  }
+
+  /** A sign-in challenge of one of this view's requests, heard browser-wide. */
   authRequired(e: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
     return this.prompts.authRequired(e, undefined);
   }
@@ -704,6 +750,10 @@ export class EngineView implements WebViewController, PopupOpener {
     this.settings = { ...settings, incognito: this.incognito };
     this.rules = compileRules(settings.contentBlockers);
     await this.lists.use(settings.filterLists);
+    // The browser-wide layer widens before the sessions stop pausing and narrows after they
+    // start again, so no request goes unseen in between.
+    const everyRequest = this.lists.active;
+    if (everyRequest) await this.env.screenEveryRequest?.(this, true);
     await Promise.all(
       [...this.sessions].flatMap((s) => [
         this.applyRules(s).catch(() => undefined),
@@ -713,6 +763,7 @@ export class EngineView implements WebViewController, PopupOpener {
           .catch(() => undefined),
       ]),
     );
+    if (!everyRequest) await this.env.screenEveryRequest?.(this, false);
   }
 
   /** Streams frames at the given size until hidden; each frame must be acknowledged. */

@@ -195,6 +195,14 @@ export class ListBlocking {
     return blocked;
   }
 
+  /** Whether the lists block a request made from `sourceUrl` outside any frame (a worker's). */
+  blocksFrom(url: string, sourceUrl: string, resourceType: string): boolean {
+    const engine = this.engine;
+    return (
+      engine !== undefined && url.startsWith('http') && engine.blocks(url, sourceUrl, resourceType)
+    );
+  }
+
   /** Whether the lists failed this address since it was last asked; for the privacy report. */
   takeBlocked(url: string): boolean {
     return this.failed.delete(url);

@@ -24,12 +24,14 @@ export const EVENT_SHAPES: Partial<Record<EventName, PayloadShape>> = {
       targetInfo: 'object',
       'targetInfo.targetId': 'string',
       'targetInfo.type': 'string',
+      'targetInfo.url': 'string',
       'targetInfo.openerId?': 'string',
+      'targetInfo.browserContextId?': 'string',
     },
   },
   'Target.detachedFromTarget': {
     effect: 'commands to a page that went away are never answered',
-    fields: { sessionId: 'string' },
+    fields: { sessionId: 'string', 'targetId?': 'string' },
   },
   'Page.frameNavigated': {
     effect:

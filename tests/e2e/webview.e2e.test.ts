@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
@@ -263,6 +265,62 @@ describe('content blocking', () => {
     ).resolves.toBe('refused');
     expect(site.log.length).toBe(before);
     await guarded.close();
+  });
+});
+
+describe('workers of no page', () => {
+  // Shared and service workers attach to the browser, not to a page: the host's ports must be
+  // out of their reach as of the page's. Each also asks for an unguarded address, so one that
+  // never ran cannot pass.
+  it('keeps the page, its shared and its service worker away from the host’s own ports', async () => {
+    const hits: string[] = [];
+    const ports = { own: 0, guarded: 0 };
+    const handle: RequestListener = (req, res) => {
+      const path = req.url ?? '/';
+      hits.push(`${req.socket.localPort}${path}`);
+      const asks = (from: string) =>
+        [`${ports.guarded}${from}`, `${ports.own}/open${from}`]
+          .map((a) => `fetch('http://127.0.0.1:${a}', { mode: 'no-cors' }).catch(() => 0);`)
+          .join('');
+      if (path === '/')
+        return res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            `<script>${asks('/page')} new SharedWorker('/shared.js'); navigator.serviceWorker.register('/sw.js');</script>`,
+          );
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(asks(path));
+    };
+    const servers = [createServer(handle), createServer(handle)];
+    const [own, guard] = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<{ port: number }>((resolve) =>
+            server.listen(0, '127.0.0.1', () => resolve(server.address() as AddressInfo)),
+          ),
+      ),
+    );
+    ports.own = own!.port;
+    ports.guarded = guard!.port;
+    const guardedEngine = new WebViewEngine({
+      hostResolverRules: 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      protectedPorts: [ports.guarded],
+    });
+    try {
+      const recorder = recordCallbacks();
+      const url = `http://127.0.0.1:${ports.own}/`;
+      await guardedEngine.createView({
+        url,
+        settings: webSettings(),
+        callbacks: recorder.callbacks,
+      });
+      await recorder.stopped(url);
+      for (const from of ['/page', '/shared.js', '/sw.js'])
+        await expect.poll(() => hits, { message: from }).toContain(`${ports.own}/open${from}`);
+      expect(hits.filter((hit) => hit.startsWith(`${ports.guarded}/`))).toEqual([]);
+    } finally {
+      await guardedEngine.close();
+      for (const server of servers) server.close();
+    }
   });
 });
 
