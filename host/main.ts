@@ -1,11 +1,15 @@
 import { watchFaults } from './faultPolicy.ts';
 import { startHost, type RunningHost } from './host.ts';
 import { openAppWindow } from './appWindow.ts';
+import { DataDirInUse } from './dataLock.ts';
+import { askToFront } from './frontChannel.ts';
 import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
 
 /** How long the orderly end after a fault may take before the process exits regardless. */
 const FAULT_END_LIMIT_MS = 8000;
+/** How long a second start waits for the running host to answer. */
+const FRONT_ANSWER_LIMIT_MS = 5000;
 
 function settingsOrExit(): HostSettings {
   if (process.argv.includes('--help')) {
@@ -20,6 +24,27 @@ function settingsOrExit(): HostSettings {
   }
 }
 
+/** As a second tap on a phone's icon: the running app comes to the front, nothing else runs. */
+async function showRunning(inUse: DataDirInUse): Promise<never> {
+  const { dataDir, owner } = inUse;
+  try {
+    const answer = await askToFront(owner.socket, FRONT_ANSWER_LIMIT_MS);
+    process.stdout.write(
+      answer === 'shown'
+        ? `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}); its window was brought to the front.\n`
+        : `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}), without a window; use the address it printed at its start.\n`,
+    );
+    process.exit(0);
+  } catch (error) {
+    process.stderr.write(
+      `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}) but did not answer ` +
+        `(${(error as Error).message}). Nothing was started and the data folder was not touched; ` +
+        `end that host (kill ${owner.pid}) or wait for it, then start again.\n`,
+    );
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   const settings = settingsOrExit();
   let host: RunningHost | undefined = undefined;
@@ -30,6 +55,10 @@ async function main(): Promise<void> {
     await host?.close().catch(() => undefined);
     process.exit(code);
   };
+  const fail = (reason: string) => {
+    process.stderr.write(`${reason}\n`);
+    void end(1);
+  };
   watchFaults({
     log: (line) => process.stderr.write(`${line}\n`),
     end: (code) => {
@@ -39,11 +68,17 @@ async function main(): Promise<void> {
     },
   });
 
-  host = await startHost(settings, { requestExit: () => void end(0) });
+  try {
+    host = await startHost(settings, { requestExit: () => void end(0), fail });
+  } catch (error) {
+    if (error instanceof DataDirInUse) return showRunning(error);
+    throw error;
+  }
   const started = host;
   process.on('exit', () => {
     started.exitHooks.runNow();
     started.runDir.remove();
+    started.dataLock.release();
   });
   process.on('SIGINT', () => void end(130));
   process.on('SIGTERM', () => void end(143));
@@ -59,10 +94,15 @@ async function main(): Promise<void> {
       process.stderr.write('No chromium found for the app window; open the address above.\n');
       return;
     }
-    const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, () => {
-      void end(0);
+    const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, {
+      onClosed: () => void end(0),
+      startLimitMs: settings.engineStartLimitMs,
     });
     started.exitHooks.add(() => window.close());
+    started.onFrontRequest(() => window.bringToFront());
+    window.started.catch((error: unknown) =>
+      fail(`Morvel Browser cannot open its window: ${(error as Error).message}`),
+    );
   }
 }
 

@@ -77,7 +77,7 @@ function readText(path: string): string | undefined {
 }
 
 /** Whether the process that wrote `mark` ("pid starttime") is still that process. */
-function stillRunning(mark: string | undefined): boolean {
+export function stillRunning(mark: string | undefined): boolean {
   const [pid, started] = (mark ?? '').split('\n')[0]!.trim().split(' ');
   if (!/^\d+$/.test(pid ?? '')) return false;
   return ownerMark(Number(pid)) === `${pid} ${started ?? ''}`;
