@@ -44,7 +44,7 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
 
 const defaultStartLimitMs = 20_000;
 /** How long a failed start stands as the answer to every start asked meanwhile. */
-const failedStartHoldMs = 2000;
+const failedStartHoldMs = 500;
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
 export const defaultRenderScale = 2;
