@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { callRaw, openBridge } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
+import { freePort } from '../support/v2rayNode.ts';
 import { chromiumPath, runHostToEnd, startHost, tempDataDir, type HostProcess } from './harness.ts';
+
+interface Target {
+  id: string;
+  type: string;
+  url: string;
+}
 
 let nextId = 1;
 async function setPref(socket: WebSocket, key: string, value: unknown): Promise<void> {
@@ -27,9 +34,9 @@ async function folderState(dir: string): Promise<string[]> {
   );
 }
 
-async function headlessChromium(dir: string): Promise<string> {
+async function headlessChromium(dir: string, extraArgs = ''): Promise<string> {
   const path = join(dir, 'chromium');
-  await writeFile(path, `#!/bin/sh\nexec '${chromiumPath()}' --headless "$@"\n`);
+  await writeFile(path, `#!/bin/sh\nexec '${chromiumPath()}' --headless ${extraArgs} "$@"\n`);
   await chmod(path, 0o755);
   return path;
 }
@@ -83,6 +90,25 @@ describe('one host per data folder', () => {
     expect(second.stdout).toContain('its window was brought to the front');
     expect(second.code).toBe(0);
     expect(first.running()).toBe(true);
+  });
+
+  it('closing the app window still ends its host', async () => {
+    runtime = await mkdtemp(join(tmpdir(), 'morvel-one-'));
+    // A second DevTools door, on a port, only so the test can close the window as a user would.
+    const port = await freePort();
+    const windowChromium = await headlessChromium(runtime, `--remote-debugging-port=${port}`);
+    first = await startHost({ windowChromium, env: { XDG_RUNTIME_DIR: runtime } });
+    const listed = async () =>
+      ((await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Target[]).filter(
+        (target) => target.type === 'page' && target.url.startsWith(first!.origin),
+      );
+    await expect
+      .poll(async () => (await listed().catch(() => [])).length, { timeout: 20_000 })
+      .toBe(1);
+    await fetch(`http://127.0.0.1:${port}/json/close/${(await listed())[0]!.id}`);
+    await Promise.race([first.exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    expect(first.ending()).toBe(0);
+    first = undefined;
   });
 
   it('a second start whose first host does not answer ends with status 1 and touches nothing', async () => {
