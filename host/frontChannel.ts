@@ -68,14 +68,29 @@ function isOwnPrivateSocket(path: string): boolean {
   }
 }
 
+/** Between the lock and its listening socket a starting host cannot answer yet. */
+const RETRY_MS = 200;
+
 /**
  * Asks the host listening at `path` to show its app; resolves with its answer, or rejects when
- * the socket is not this user's own, nobody listens or no answer comes within `limitMs`.
+ * the socket is not this user's own or no answer comes within `limitMs`.
  */
-export function askToFront(path: string, limitMs: number): Promise<FrontAnswer> {
-  if (!isOwnPrivateSocket(path)) {
-    return Promise.reject(new Error(`${path} is not a private socket of this user`));
+export async function askToFront(path: string, limitMs: number): Promise<FrontAnswer> {
+  const giveUp = Date.now() + limitMs;
+  for (;;) {
+    const left = giveUp - Date.now();
+    try {
+      if (!isOwnPrivateSocket(path))
+        throw new Error(`${path} is not a private socket of this user`);
+      return await askOnce(path, left);
+    } catch (error) {
+      if (left <= RETRY_MS || (error as Error).message.startsWith('no answer')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
   }
+}
+
+function askOnce(path: string, limitMs: number): Promise<FrontAnswer> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(path);
     let text = '';
