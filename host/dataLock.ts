@@ -54,6 +54,12 @@ export function parseLock(text: string | undefined): LockOwner | undefined {
   return { pid: Number(pid), mark, socket };
 }
 
+/** The running host that holds `dataDir`, if one does; reads only, takes nothing. */
+export function runningOwner(dataDir: string): LockOwner | undefined {
+  const owner = parseLock(readText(join(dataDir, LOCK_FILE)));
+  return owner && stillRunning(owner.mark) ? owner : undefined;
+}
+
 /**
  * Takes the data folder for this process. The lock appears whole or not at all (written aside,
  * then hard-linked into place, which fails if one is there); a lock whose owner no longer runs

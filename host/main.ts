@@ -2,14 +2,12 @@ import { watchFaults } from './faultPolicy.ts';
 import { startHost, type RunningHost } from './host.ts';
 import { openAppWindow } from './appWindow.ts';
 import { DataDirInUse } from './dataLock.ts';
-import { askToFront } from './frontChannel.ts';
+import { showRunning } from './alreadyRunning.ts';
 import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
 
 /** How long the orderly end after a fault may take before the process exits regardless. */
 const FAULT_END_LIMIT_MS = 8000;
-/** How long a second start waits for the running host to answer. */
-const FRONT_ANSWER_LIMIT_MS = 5000;
 
 function settingsOrExit(): HostSettings {
   if (process.argv.includes('--help')) {
@@ -21,27 +19,6 @@ function settingsOrExit(): HostSettings {
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
     process.exit(2);
-  }
-}
-
-/** As a second tap on a phone's icon: the running app comes to the front, nothing else runs. */
-async function showRunning(inUse: DataDirInUse): Promise<never> {
-  const { dataDir, owner } = inUse;
-  try {
-    const answer = await askToFront(owner.socket, FRONT_ANSWER_LIMIT_MS);
-    process.stdout.write(
-      answer === 'shown'
-        ? `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}); its window was brought to the front.\n`
-        : `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}), without a window; use the address it printed at its start.\n`,
-    );
-    process.exit(0);
-  } catch (error) {
-    process.stderr.write(
-      `Morvel Browser is already running for ${dataDir} (pid ${owner.pid}) but did not answer ` +
-        `(${(error as Error).message}). Nothing was started and the data folder was not touched; ` +
-        `end that host (kill ${owner.pid}) or wait for it, then start again.\n`,
-    );
-    process.exit(1);
   }
 }
 

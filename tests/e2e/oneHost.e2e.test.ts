@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { readdir, readFile, writeFile, chmod, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +8,25 @@ import type { WebSocket } from 'ws';
 import { callRaw, openBridge } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { freePort } from '../support/v2rayNode.ts';
-import { chromiumPath, runHostToEnd, startHost, tempDataDir, type HostProcess } from './harness.ts';
+import {
+  chromiumPath,
+  repoRoot,
+  runHostToEnd,
+  startHost,
+  tempDataDir,
+  type HostProcess,
+} from './harness.ts';
+
+/** What ./scripts/start runs before it builds: its status and what it printed. */
+async function startScriptCheck(dataDir: string): Promise<{ code: number; stdout: string }> {
+  const args = ['--import', 'tsx', 'host/checkRunning.ts', '--data-dir', dataDir];
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, args, { cwd: repoRoot });
+    return { code: 0, stdout };
+  } catch (error) {
+    return { code: (error as { code: number }).code, stdout: (error as { stdout: string }).stdout };
+  }
+}
 
 interface Target {
   id: string;
@@ -65,6 +85,9 @@ describe('one host per data folder', () => {
     expect(second.stdout).toContain(`pid ${first.pid}`);
     expect(second.stdout).not.toContain('ready at');
     expect(await folderState(dataDir)).toEqual(before);
+    // ./scripts/start asks the same before it would rebuild the app under the running host.
+    const checked = await startScriptCheck(dataDir);
+    expect(checked).toEqual({ code: 0, stdout: expect.stringContaining(`pid ${first.pid}`) });
     // Only the first's run folder: the second removed its own.
     expect(await readdir(join(runtime, 'morvel-browser'))).toEqual([
       runFolderOf(runtime, first.pid).split('/').pop(),
@@ -135,6 +158,8 @@ describe('one host per data folder', () => {
     await setPref(socket, 'searchEngine', 'bing');
     await killed.kill();
     expect(await readdir(dataDir)).toContain('host.lock');
+    // Nobody runs there: the start script goes on to build and start.
+    expect((await startScriptCheck(dataDir)).code).toBe(3);
 
     first = await startHost({ dataDir, env: { XDG_RUNTIME_DIR: runtime } });
     expect(first.stderr()).toContain(`its host (pid ${killed.pid}) is no longer running`);
