@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,8 @@ describe('lockDataDir', () => {
   ])('takes the folder when it finds %s', (_name, found, logged) => {
     const dir = freshDir();
     if (found !== undefined) writeFileSync(join(dir, LOCK_FILE), found);
+    // What a start that died while taking the lock left beside it.
+    writeFileSync(join(dir, `${LOCK_FILE}.999999999-0a1b2c3d`), 'half');
     const lines: string[] = [];
     const lock = lockDataDir(dir, '/run/front.sock', (line) => lines.push(line));
     expect(readFileSync(lock.file, 'utf8')).toBe(ours);
@@ -55,6 +58,33 @@ describe('lockDataDir', () => {
     first.release();
     lockDataDir(dir, '/run/second.sock').release();
   });
+
+  it('lets exactly one of many starts racing for a stale lock take it', async () => {
+    const dir = freshDir();
+    writeFileSync(join(dir, LOCK_FILE), '999999999 4242\n/run/old.sock\n');
+    const script = `
+      const { lockDataDir } = await import(${JSON.stringify(join(import.meta.dirname, 'dataLock.ts'))});
+      // All start together, so their takeovers overlap.
+      while (Date.now() < ${Date.now() + 3000}) {}
+      try { lockDataDir(process.argv[1], '/run/' + process.pid + '.sock'); console.log('held'); }
+      catch (error) { console.log(error.constructor.name); }
+      setTimeout(() => undefined, 4000);`;
+    const starts = Array.from({ length: 8 }, () => {
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        script,
+        dir,
+      ]);
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      return new Promise<string>((resolve) => child.once('close', () => resolve(out.trim())));
+    });
+    const outcomes = (await Promise.all(starts)).sort();
+    expect(outcomes).toEqual([...Array<string>(7).fill('DataDirInUse'), 'held']);
+  }, 20_000);
 
   it('releases only a lock that is still its own', () => {
     const dir = freshDir();

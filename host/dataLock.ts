@@ -2,6 +2,7 @@ import {
   chmodSync,
   linkSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -9,7 +10,7 @@ import {
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { ownerMark, stillRunning } from './runDir.ts';
+import { ownerMark, processStarted, stillRunning } from './runDir.ts';
 
 /** The lock's name in the data folder. */
 export const LOCK_FILE = 'host.lock';
@@ -81,6 +82,7 @@ export function lockDataDir(
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
         linkSync(temp, file);
+        removeLeftovers(dataDir);
         return {
           file,
           release() {
@@ -104,6 +106,14 @@ export function lockDataDir(
     throw new Error(`could not take the lock of ${dataDir}: other hosts keep starting on it`);
   } finally {
     rmSync(temp, { force: true });
+  }
+}
+
+/** Locks written aside by starts that died before they could link or remove them. */
+function removeLeftovers(dataDir: string): void {
+  for (const name of readdirSync(dataDir)) {
+    const pid = /^host\.lock\.(\d+)-[0-9a-f]+$/.exec(name)?.[1];
+    if (pid && !processStarted(Number(pid))) rmSync(join(dataDir, name), { force: true });
   }
 }
 

@@ -63,6 +63,11 @@ function startTimeOf(pid: number): string | undefined {
   }
 }
 
+/** Whether a process with this pid exists now. */
+export function processStarted(pid: number): boolean {
+  return startTimeOf(pid) !== undefined;
+}
+
 /** "pid starttime": names one process for as long as it lives, unlike a pid alone. */
 export function ownerMark(pid: number): string {
   return `${pid} ${startTimeOf(pid) ?? ''}`;
