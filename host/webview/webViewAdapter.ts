@@ -77,7 +77,6 @@ export function registerWebViews(
   const restarts: number[] = [];
 
   let everStarted = false;
-  let givenUp = false;
   // The first start decides whether this host can show pages at all: if the engine cannot
   // start, the host ends with the reason rather than serving an app with blank pages.
   const firstStart = async (e: WebViewEngine): Promise<void> => {
@@ -92,8 +91,6 @@ export function registerWebViews(
     }
   };
   const giveUp = (reason: string) => {
-    if (givenUp) return;
-    givenUp = true;
     process.stderr.write(`The web view engine stays down: ${reason}\n`);
     ctx.broadcast('webView.engineFailed', {});
   };
@@ -112,7 +109,6 @@ export function registerWebViews(
     for (let attempt = 0; ; attempt++) {
       try {
         await engine.start();
-        givenUp = false;
         break;
       } catch (error) {
         const wait = RESTART_BACKOFF_MS[attempt];

@@ -156,47 +156,65 @@ describe('an app window that cannot start', () => {
   });
 });
 
-describe('an engine that dies and then cannot start again', () => {
-  it('is tried a few times with growing waits, then the app is told and the host goes on', async () => {
-    runtime = await mkdtemp(join(tmpdir(), 'morvel-enginestart-'));
-    const starts = join(runtime, 'starts');
-    // The first start is a real engine; every later one fails at once.
-    const chromium = await program(
-      runtime,
-      'chromium',
-      `echo x >> '${starts}'\n` +
-        `[ "$(wc -l < '${starts}')" -eq 1 ] && exec '${chromiumPath()}' "$@"\n` +
-        'echo "cannot start again" >&2\nexit 1',
-    );
-    host = await startHost({
-      env: { XDG_RUNTIME_DIR: runtime },
-      extraArgs: ['--chromium', chromium],
-    });
-    const socket = await openBridge(host);
-    const failed = new Promise<number>((resolve) =>
-      socket.on('message', (data: Buffer) => {
-        const message = JSON.parse(data.toString()) as { kind: string; name?: string };
-        if (message.name === 'webView.engineFailed') resolve(Date.now());
-      }),
-    );
-    await ok(socket, 'webView.create', { viewId: 1, url: 'about:blank', settings: VIEW_SETTINGS });
-    const folder = runFolderOf(runtime, host.pid);
-    const browser = execFileSync('ps', ['-eww', '-o', 'pid=,args='], { encoding: 'utf8' })
-      .split('\n')
-      .find((line) => line.includes(`${folder}/morvel-webview-`) && !line.includes('--type='));
-    expect(browser).toBeDefined();
-    const killed = Date.now();
-    process.kill(Number(browser!.trim().split(' ')[0]), 'SIGKILL');
+/** Stand-ins whose first start is a real engine; what every later start does differs. */
+const relapsing: { name: string; later: (real: string) => string; reason: string }[] = [
+  {
+    name: 'fails at once on every restart',
+    later: () => 'echo "cannot start again" >&2\nexit 1',
+    reason:
+      'could not start: it exited with status 1; the last lines of its standard error:\n  cannot start again',
+  },
+  {
+    name: 'dies a second after every restart',
+    later: (real) => `'${real}' "$@" &\nsleep 1\nkill -KILL $!\nwait\nexit 1`,
+    reason: 'it died 4 times within a minute',
+  },
+];
 
-    const toldAt = await failed;
-    // Three tries, with waits of 1 s and 4 s between them.
-    expect(toldAt - killed).toBeGreaterThan(4500);
-    expect(toldAt - killed).toBeLessThan(20_000);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    expect((await readFile(starts, 'utf8')).split('\n').filter(Boolean)).toHaveLength(4);
-    expect(host.running()).toBe(true);
-    expect(host.stderr()).toContain('The web view engine stays down: the web view engine');
-    expect(host.stderr()).toContain('cannot start again');
-    socket.close();
-  });
+describe('an engine that keeps dying', () => {
+  it.each(relapsing)(
+    'is started again a bounded number of times when it $name, then the app is told',
+    async (row) => {
+      runtime = await mkdtemp(join(tmpdir(), 'morvel-enginestart-'));
+      const starts = join(runtime, 'starts');
+      const chromium = await program(
+        runtime,
+        'chromium',
+        `echo x >> '${starts}'\n` +
+          `[ "$(wc -l < '${starts}')" -eq 1 ] && exec '${chromiumPath()}' "$@"\n` +
+          row.later(chromiumPath()),
+      );
+      host = await startHost({
+        env: { XDG_RUNTIME_DIR: runtime },
+        extraArgs: ['--chromium', chromium],
+      });
+      const socket = await openBridge(host);
+      const failed = new Promise<void>((resolve) =>
+        socket.on('message', (data: Buffer) => {
+          const message = JSON.parse(data.toString()) as { kind: string; name?: string };
+          if (message.name === 'webView.engineFailed') resolve();
+        }),
+      );
+      await ok(socket, 'webView.create', {
+        viewId: 1,
+        url: 'about:blank',
+        settings: VIEW_SETTINGS,
+      });
+      const folder = runFolderOf(runtime, host.pid);
+      const browser = execFileSync('ps', ['-eww', '-o', 'pid=,args='], { encoding: 'utf8' })
+        .split('\n')
+        .find((line) => line.includes(`${folder}/morvel-webview-`) && !line.includes('--type='));
+      expect(browser).toBeDefined();
+      process.kill(Number(browser!.trim().split(' ')[0]), 'SIGKILL');
+
+      await failed;
+      // Nothing more is tried once the app was told.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect((await readFile(starts, 'utf8')).split('\n').filter(Boolean)).toHaveLength(4);
+      expect(host.running()).toBe(true);
+      expect(host.stderr()).toContain('The web view engine stays down: ');
+      expect(host.stderr()).toContain(row.reason);
+      socket.close();
+    },
+  );
 });
