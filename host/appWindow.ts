@@ -76,10 +76,11 @@ export function openAppWindow(
   const started = whenStarted(
     child,
     client.send('Browser.getVersion'),
-    (ending) => new StartFailure('the app window', chromium, ending, stderrTail()),
+    (ending) => new StartFailure('the app window', chromium, ending, stderrTail.lines()),
     options.startLimitMs,
   ).then(
     () => {
+      stderrTail.stop();
       child.once('exit', () => {
         cleanUp();
         options.onClosed();

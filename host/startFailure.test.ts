@@ -10,7 +10,7 @@ describe('keepTail', () => {
     stream.write('split li');
     stream.write('ne\n\n\x1b[31mred\x1b[0m\n');
     stream.write(`${'x'.repeat(1000)}\nunfinished`);
-    expect(tail()).toEqual([
+    expect(tail.lines()).toEqual([
       'line 6',
       'line 7',
       'line 8',
@@ -20,6 +20,10 @@ describe('keepTail', () => {
       `${'x'.repeat(300)}…`,
       'unfinished',
     ]);
+    // Once started, nothing it writes is kept.
+    tail.stop();
+    stream.write('a page said this\n');
+    expect(tail.lines()).toEqual([]);
   });
 });
 

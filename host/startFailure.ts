@@ -22,11 +22,18 @@ export class StartFailure extends Error {
   }
 }
 
+/** The last lines a child wrote while starting. */
+export interface StderrTail {
+  lines(): string[];
+  /** Started: from now on its output is read and dropped, so nothing of a page is kept. */
+  stop(): void;
+}
+
 /**
  * Keeps the last lines a child writes to `stream`, each cut to a readable length and control
  * characters dropped, so the reason for a failed start can be told without holding its output.
  */
-export function keepTail(stream: Readable | null | undefined): () => string[] {
+export function keepTail(stream: Readable | null | undefined): StderrTail {
   const lines: string[] = [];
   let partial = '';
   const push = (line: string) => {
@@ -36,14 +43,24 @@ export function keepTail(stream: Readable | null | undefined): () => string[] {
     lines.push(clean.length > LINE_LIMIT ? `${clean.slice(0, LINE_LIMIT)}…` : clean);
     if (lines.length > TAIL_LINES) lines.shift();
   };
-  stream?.on('data', (chunk: Buffer) => {
+  const onData = (chunk: Buffer) => {
     const parts = (partial + chunk.toString('utf8')).split('\n');
     partial = parts.pop() ?? '';
     // A child that never ends its line still cannot grow this without bound.
     if (partial.length > LINE_LIMIT * 4) partial = partial.slice(-LINE_LIMIT * 4);
     for (const part of parts) push(part);
-  });
-  return () => (partial ? [...lines, partial.slice(0, LINE_LIMIT)].slice(-TAIL_LINES) : [...lines]);
+  };
+  stream?.on('data', onData);
+  return {
+    lines: () =>
+      partial ? [...lines, partial.slice(0, LINE_LIMIT)].slice(-TAIL_LINES) : [...lines],
+    stop() {
+      stream?.off('data', onData);
+      stream?.resume();
+      lines.length = 0;
+      partial = '';
+    },
+  };
 }
 
 /** "exited with status 1", "was ended by SIGSEGV". */

@@ -104,7 +104,6 @@ export class WebViewEngine {
 
   /** Starts the browser now rather than with the first web view. */
   start(): Promise<Running> {
-    // A start that failed is forgotten, so the next one tries again rather than failing forever.
     // A start that failed is given up a moment later, so the next one tries again rather than
     // failing forever, and callers arriving meanwhile share that failure instead of a launch each.
     if (!this.running) {
@@ -150,13 +149,19 @@ export class WebViewEngine {
       browser.process,
       client.send('Browser.getVersion'),
       (ending) =>
-        new StartFailure('the web view engine', browser.executable, ending, browser.stderrTail()),
+        new StartFailure(
+          'the web view engine',
+          browser.executable,
+          ending,
+          browser.stderrTail.lines(),
+        ),
       this.options.startLimitMs ?? defaultStartLimitMs,
     ).catch(async (error: unknown) => {
       browser.process.kill('SIGKILL');
       await browser.close();
       throw error;
     });
+    browser.stderrTail.stop();
     try {
       checkSupported(version.product);
     } catch (error) {

@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
 import { webViewFeatures } from '../chromiumFeatures.ts';
 import { descendantPids } from '../processTree.ts';
-import { keepTail } from '../startFailure.ts';
+import { keepTail, type StderrTail } from '../startFailure.ts';
 import { CdpClient } from './cdpClient.ts';
 
 export interface BrowserLaunchOptions {
@@ -27,7 +27,7 @@ export interface LaunchedBrowser {
   /** The program run (not the setpriv in front of it). */
   readonly executable: string;
   /** The last lines it wrote to its standard error, for telling why it did not start. */
-  stderrTail(): string[];
+  readonly stderrTail: StderrTail;
   /** Pids of the browser and all its child processes, for memory figures. */
   processIds(): number[];
   close(): Promise<void>;
