@@ -12,6 +12,11 @@ export interface HostContext {
   onExit(hook: ExitHook): void;
   /** Ends the host: runs the exit hooks (closing the app window among them), then exits. */
   requestExit(): void;
+  /**
+   * Ends the host because it cannot work (its engine never started): the reason goes to the
+   * host's standard error, then it ends as requestExit does, with a failure status.
+   */
+  fail(reason: string): void;
   /** The app server's port once it listens (the configured port may be 0: any free one). */
   appPort(): number;
   /** This host's private run folder: profiles and records that must not outlive it. */

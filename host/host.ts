@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { ownUserOnly } from './net/ownUserOnly.ts';
 import { socketOwners } from './net/socketOwner.ts';
 import type { BridgeEvents, EventName } from '../src/platform/protocol/index.ts';
@@ -9,6 +10,8 @@ import { Router } from './bridge/router.ts';
 import { attachBridge } from './bridge/server.ts';
 import type { HostContext } from './context.ts';
 import { ExitHooks } from './exitHooks.ts';
+import { lockDataDir, type DataLock } from './dataLock.ts';
+import { listenForFront, type FrontAnswer } from './frontChannel.ts';
 import { writeLaunchPage, type LaunchPage } from './launchPage.ts';
 import { PrefsFile } from './prefs/prefsFile.ts';
 import { openRunDir, type RunDir } from './runDir.ts';
@@ -19,6 +22,8 @@ import { createClipboard, type Clipboard } from './system/clipboard.ts';
 export interface HostOptions {
   /** What closeApp and the exit of the app window do; the process entry ends the process. */
   requestExit?: () => void;
+  /** Told why the host cannot go on; the process entry prints it and ends with status 1. */
+  fail?: (reason: string) => void;
   clipboard?: Clipboard;
 }
 
@@ -32,6 +37,10 @@ export interface RunningHost {
   records: AdapterRecords;
   exitHooks: ExitHooks;
   runDir: RunDir;
+  /** This host's hold on its data folder; released by close() and on the process's exit. */
+  dataLock: DataLock;
+  /** What a second start on the same data folder gets done: show the app window. */
+  onFrontRequest(bringToFront: () => Promise<FrontAnswer>): void;
   /**
    * Writes a private file: page that forwards to `url`, for the app window to open; it is
    * deleted once the app holds the bridge.
@@ -47,8 +56,27 @@ export async function startHost(
   settings: HostSettings,
   options: HostOptions = {},
 ): Promise<RunningHost> {
-  const store = await PrefsFile.open(settings.dataDir);
   const runDir = openRunDir();
+  // One host per data folder: a second one would overwrite the first's saves with its own.
+  // The lock comes before the store is even read, so a refused start touches nothing there.
+  let dataLock: DataLock;
+  let store: PrefsFile;
+  let front: Awaited<ReturnType<typeof listenForFront>>;
+  let bringToFront = (): Promise<FrontAnswer> => Promise.resolve('no-window');
+  try {
+    const socket = join(runDir.path, 'front.sock');
+    dataLock = lockDataDir(settings.dataDir, socket, (line) => process.stderr.write(`${line}\n`));
+    try {
+      front = await listenForFront(socket, () => bringToFront());
+      store = await PrefsFile.open(settings.dataDir);
+    } catch (error) {
+      dataLock.release();
+      throw error;
+    }
+  } catch (error) {
+    runDir.remove();
+    throw error;
+  }
   // 256 bits from the system's random source, new every launch.
   const token = randomBytes(32).toString('base64url');
   const router = new Router();
@@ -78,6 +106,7 @@ export async function startHost(
     settings,
     onExit: (hook) => exitHooks.add(hook),
     requestExit: () => options.requestExit?.(),
+    fail: (reason) => (options.fail ?? ((text) => process.stderr.write(`${text}\n`)))(reason),
     appPort: () => port,
     runDir,
     broadcast: (name, payload) => bridge.broadcast(name, payload),
@@ -90,6 +119,12 @@ export async function startHost(
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, '127.0.0.1', () => resolve());
+  }).catch(async (error: unknown) => {
+    await exitHooks.runAll();
+    front.close();
+    dataLock.release();
+    runDir.remove();
+    throw error;
   });
   server.on('error', () => undefined);
   port = (server.address() as AddressInfo).port;
@@ -105,6 +140,10 @@ export async function startHost(
     records,
     exitHooks,
     runDir,
+    dataLock,
+    onFrontRequest(handler) {
+      bringToFront = handler;
+    },
     launchPage() {
       const page = writeLaunchPage(runDir.path, url);
       launchPages.add(page);
@@ -119,6 +158,8 @@ export async function startHost(
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await store.flushed();
+      front.close();
+      dataLock.release();
     },
   };
 }

@@ -1,6 +1,8 @@
 import { watchFaults } from './faultPolicy.ts';
 import { startHost, type RunningHost } from './host.ts';
 import { openAppWindow } from './appWindow.ts';
+import { DataDirInUse } from './dataLock.ts';
+import { showRunning } from './alreadyRunning.ts';
 import { READY_LINE_PREFIX } from './readyLine.ts';
 import { readSettings, USAGE, type HostSettings } from './settings.ts';
 
@@ -30,6 +32,10 @@ async function main(): Promise<void> {
     await host?.close().catch(() => undefined);
     process.exit(code);
   };
+  const fail = (reason: string) => {
+    process.stderr.write(`${reason}\n`);
+    void end(1);
+  };
   watchFaults({
     log: (line) => process.stderr.write(`${line}\n`),
     end: (code) => {
@@ -39,11 +45,17 @@ async function main(): Promise<void> {
     },
   });
 
-  host = await startHost(settings, { requestExit: () => void end(0) });
+  try {
+    host = await startHost(settings, { requestExit: () => void end(0), fail });
+  } catch (error) {
+    if (error instanceof DataDirInUse) return showRunning(error);
+    throw error;
+  }
   const started = host;
   process.on('exit', () => {
     started.exitHooks.runNow();
     started.runDir.remove();
+    started.dataLock.release();
   });
   process.on('SIGINT', () => void end(130));
   process.on('SIGTERM', () => void end(143));
@@ -59,10 +71,15 @@ async function main(): Promise<void> {
       process.stderr.write('No chromium found for the app window; open the address above.\n');
       return;
     }
-    const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, () => {
-      void end(0);
+    const window = openAppWindow(settings.chromiumPath, launch.address, host.runDir.path, {
+      onClosed: () => void end(0),
+      startLimitMs: settings.engineStartLimitMs,
     });
     started.exitHooks.add(() => window.close());
+    started.onFrontRequest(() => window.bringToFront());
+    window.started.catch((error: unknown) =>
+      fail(`Morvel Browser cannot open its window: ${(error as Error).message}`),
+    );
   }
 }
 

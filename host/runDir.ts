@@ -63,6 +63,11 @@ function startTimeOf(pid: number): string | undefined {
   }
 }
 
+/** Whether a process with this pid exists now. */
+export function processStarted(pid: number): boolean {
+  return startTimeOf(pid) !== undefined;
+}
+
 /** "pid starttime": names one process for as long as it lives, unlike a pid alone. */
 export function ownerMark(pid: number): string {
   return `${pid} ${startTimeOf(pid) ?? ''}`;
@@ -77,7 +82,7 @@ function readText(path: string): string | undefined {
 }
 
 /** Whether the process that wrote `mark` ("pid starttime") is still that process. */
-function stillRunning(mark: string | undefined): boolean {
+export function stillRunning(mark: string | undefined): boolean {
   const [pid, started] = (mark ?? '').split('\n')[0]!.trim().split(' ');
   if (!/^\d+$/.test(pid ?? '')) return false;
   return ownerMark(Number(pid)) === `${pid} ${started ?? ''}`;

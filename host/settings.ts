@@ -33,6 +33,8 @@ export interface HostSettings {
   directHostMap: string | undefined;
   /** How long a page load waits for the head of its answer before it counts as timed out. */
   pageAnswerLimitMs: number;
+  /** How long the engine and the app window may take to answer at their start. */
+  engineStartLimitMs: number;
   /** The built-in copies of the community filter lists. */
   filterListDir: string;
   /** Where newer copies of the lists are published; undefined turns the daily check off. */
@@ -55,6 +57,7 @@ const OPTIONS = {
   'proxy-core': { type: 'string' },
   'direct-host-map': { type: 'string' },
   'page-answer-limit-ms': { type: 'string' },
+  'engine-start-limit-ms': { type: 'string' },
   'filter-list-dir': { type: 'string' },
   'filter-list-updates': { type: 'string' },
 } as const;
@@ -73,6 +76,7 @@ export const USAGE = `Usage: tsx host/main.ts [options]   (each option also as M
   --proxy-core PROGRAM      proxy core for the browser VPN (default v2ray)
   --direct-host-map MAP     name=address,... for the web proxy's direct connections (tests)
   --page-answer-limit-ms MS how long a page load waits for its answer (default 30000)
+  --engine-start-limit-ms MS how long chromium may take to answer at its start (default 20000)
 
   --filter-list-dir DIR     built-in EasyList and EasyPrivacy copies (default: Debian's uBlock Origin package)
   --filter-list-updates URL where newer lists are published, or "off" (default https://easylist.to/easylist)`;
@@ -150,16 +154,17 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     hostResolverRules: pick('host-resolver-rules'),
     proxyCore: pick('proxy-core') ?? 'v2ray',
     directHostMap: pick('direct-host-map'),
-    pageAnswerLimitMs: parseLimit(pick('page-answer-limit-ms') ?? '30000'),
+    pageAnswerLimitMs: parseLimit(pick('page-answer-limit-ms') ?? '30000', 'page answer limit'),
+    engineStartLimitMs: parseLimit(pick('engine-start-limit-ms') ?? '20000', 'engine start limit'),
     filterListDir: resolve(pick('filter-list-dir') ?? debianListDir),
     filterListUpdates: parseUpdateBase(pick('filter-list-updates') ?? defaultListUpdates),
   };
 }
 
-function parseLimit(text: string): number {
+function parseLimit(text: string, name: string): number {
   const ms = Number(text);
   if (!/^\d+$/.test(text) || ms < 100 || ms > 600_000) {
-    throw new Error(`page answer limit must be 100 to 600000 ms, not ${text}`);
+    throw new Error(`${name} must be 100 to 600000 ms, not ${text}`);
   }
   return ms;
 }

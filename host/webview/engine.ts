@@ -16,6 +16,7 @@ import type { FilterEngineSource } from './listBlocking.ts';
 import { applyWorkerRules } from './sessionRules.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 import { withTimeLimit } from './failures/timeLimit.ts';
+import { StartFailure, whenStarted } from '../startFailure.ts';
 
 /** New page languages reach a page from its next load; no view waits for another's. */
 const IDENTITY_LIMIT_MS = 1000;
@@ -37,7 +38,13 @@ export interface WebViewEngineOptions extends BrowserLaunchOptions {
    * the browser-wide one: the earlier form, kept to measure the one-layer form against.
    */
   listsInSessions?: boolean;
+  /** How long the browser may take to answer on its pipe at its start (default 20 s). */
+  startLimitMs?: number;
 }
+
+const defaultStartLimitMs = 20_000;
+/** How long a failed start stands as the answer to every start asked meanwhile. */
+const failedStartHoldMs = 500;
 
 /** Phone windows are DPR 2 or more; 3 would cost another 2.25× for little visible gain. */
 export const defaultRenderScale = 2;
@@ -97,7 +104,17 @@ export class WebViewEngine {
 
   /** Starts the browser now rather than with the first web view. */
   start(): Promise<Running> {
-    this.running ??= this.launch();
+    // A start that failed is given up a moment later, so the next one tries again rather than
+    // failing forever, and callers arriving meanwhile share that failure instead of a launch each.
+    if (!this.running) {
+      const launching: Promise<Running> = this.launch().catch((error: unknown) => {
+        setTimeout(() => {
+          if (this.running === launching) this.running = undefined;
+        }, failedStartHoldMs).unref();
+        throw error;
+      });
+      this.running = launching;
+    }
     return this.running;
   }
 
@@ -128,7 +145,23 @@ export class WebViewEngine {
     client.on('Browser.downloadWillBegin', undefined, (e) => this.onDownload(e));
     client.on('Fetch.requestPaused', undefined, (e) => void this.onRequestPaused(e));
     client.on('Fetch.authRequired', undefined, (e) => void this.onAuthRequired(e));
-    const version = await client.send('Browser.getVersion');
+    const version = await whenStarted(
+      browser.process,
+      client.send('Browser.getVersion'),
+      (ending) =>
+        new StartFailure(
+          'the web view engine',
+          browser.executable,
+          ending,
+          browser.stderrTail.lines(),
+        ),
+      this.options.startLimitMs ?? defaultStartLimitMs,
+    ).catch(async (error: unknown) => {
+      browser.process.kill('SIGKILL');
+      await browser.close();
+      throw error;
+    });
+    browser.stderrTail.stop();
     try {
       checkSupported(version.product);
     } catch (error) {

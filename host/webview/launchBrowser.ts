@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
 import { webViewFeatures } from '../chromiumFeatures.ts';
 import { descendantPids } from '../processTree.ts';
+import { keepTail, type StderrTail } from '../startFailure.ts';
 import { CdpClient } from './cdpClient.ts';
 
 export interface BrowserLaunchOptions {
@@ -23,6 +24,10 @@ export interface BrowserLaunchOptions {
 export interface LaunchedBrowser {
   readonly client: CdpClient;
   readonly process: ChildProcess;
+  /** The program run (not the setpriv in front of it). */
+  readonly executable: string;
+  /** The last lines it wrote to its standard error, for telling why it did not start. */
+  readonly stderrTail: StderrTail;
   /** Pids of the browser and all its child processes, for memory figures. */
   processIds(): number[];
   close(): Promise<void>;
@@ -85,16 +90,14 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
   ]);
   args.push('about:blank');
   // Gone with the host even on SIGKILL: an orphaned engine would keep pages and the profile.
-  const [program, programArgs] = diesWithHost(
-    options.executablePath ?? defaultExecutablePath(),
-    args,
-  );
+  const executable = options.executablePath ?? defaultExecutablePath();
+  const [program, programArgs] = diesWithHost(executable, args);
   const child = spawn(program, programArgs, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
     detached: false,
   });
-  child.stderr?.resume();
+  const stderrTail = keepTail(child.stderr);
   const output = child.stdio[3] as Writable;
   const input = child.stdio[4] as Readable;
   const client = new CdpClient(output, input);
@@ -106,11 +109,15 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
   };
   process.once('exit', killNow);
   child.once('exit', () => client.close(new Error('browser exited')));
+  // A program that cannot be run at all (missing, not executable) ends here, not in a throw.
+  child.on('error', (error) => client.close(error));
 
   let closing: Promise<void> | undefined;
   return {
     client,
     process: child,
+    executable,
+    stderrTail,
     processIds: () => descendantPids(child.pid),
     close() {
       closing ??= new Promise<void>((resolve) => {
@@ -119,7 +126,8 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
           removeDir();
           resolve();
         };
-        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const ended = child.exitCode !== null || child.signalCode !== null;
+        if (ended || child.pid === undefined) return done();
         child.once('exit', done);
         client.send('Browser.close').catch(() => undefined);
         setTimeout(() => child.kill('SIGKILL'), 2000).unref();

@@ -2,6 +2,7 @@ import type { Router, BridgeClient } from '../bridge/router.ts';
 import { BridgeError } from '../bridge/router.ts';
 import type { HostContext } from '../context.ts';
 import { WebViewEngine } from './engine.ts';
+import { StartFailure } from '../startFailure.ts';
 import type { StrictBlocking } from '../blocking/strictBlocking.ts';
 import type { EngineView, EngineViewCallbacks } from './engineView.ts';
 import { LiveView } from './failures/liveView.ts';
@@ -34,6 +35,8 @@ interface OpenPrompt {
 
 /** Restarts of a dying engine allowed within a minute before pages stay down. */
 const RESTARTS_PER_MINUTE = 3;
+/** Waits before each further try when a restart itself fails, then the app is told. */
+const RESTART_BACKOFF_MS = [1000, 4000];
 
 type Answer = boolean | 'allow' | 'cancel';
 
@@ -61,6 +64,7 @@ export function registerWebViews(
       ...(options.lists ? { filterEngine: (ids) => options.lists!.engineFor(ids) } : {}),
       protectedPorts: [ctx.appPort(), ...(proxyPort ? [proxyPort] : [])].filter((p) => p > 0),
       tempDir: ctx.runDir.path,
+      startLimitMs: ctx.settings.engineStartLimitMs,
     });
     engine.onBrowserGone(() => void restartEngine());
     return engine;
@@ -72,13 +76,46 @@ export function registerWebViews(
   const clientsOf = new Map<string, BridgeClient>();
   const restarts: number[] = [];
 
-  // The engine died on its own: start it again and make every page anew at its address.
+  let everStarted = false;
+  // The first start decides whether this host can show pages at all: if the engine cannot
+  // start, the host ends with the reason rather than serving an app with blank pages.
+  const firstStart = async (e: WebViewEngine): Promise<void> => {
+    if (everStarted) return;
+    try {
+      await e.start();
+      everStarted = true;
+    } catch (error) {
+      if (error instanceof StartFailure)
+        ctx.fail(`Morvel Browser cannot show pages: ${error.message}`);
+      throw error;
+    }
+  };
+  const giveUp = (reason: string) => {
+    process.stderr.write(`The web view engine stays down: ${reason}\n`);
+    ctx.broadcast('webView.engineFailed', {});
+  };
+
+  // The engine died on its own: start it again and make every page anew at its address. An
+  // engine that dies at once on every start is tried a few times with growing waits, then left
+  // down and the app told, so nothing spins.
   async function restartEngine(): Promise<void> {
     const now = Date.now();
     while (restarts.length > 0 && now - restarts[0] > 60_000) restarts.shift();
-    if (restarts.length >= RESTARTS_PER_MINUTE || !engine) return;
+    if (!engine) return;
+    if (restarts.length >= RESTARTS_PER_MINUTE) {
+      return giveUp(`it died ${RESTARTS_PER_MINUTE + 1} times within a minute`);
+    }
     restarts.push(now);
-    await engine.start().catch(() => undefined);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await engine.start();
+        break;
+      } catch (error) {
+        const wait = RESTART_BACKOFF_MS[attempt];
+        if (wait === undefined) return giveUp((error as Error).message);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
     const told = new Set<BridgeClient>();
     await Promise.all(
       [...views].map(async ([id, live]) => {
@@ -181,6 +218,7 @@ export function registerWebViews(
     const refused = isFileAddress(url);
     const explain = options.explainFailure ?? (() => undefined);
     const creating = engineFor().then(async (e) => {
+      await firstStart(e);
       await e.setPageLanguages(pageLanguages);
       const made = new LiveView(
         e,

@@ -389,4 +389,11 @@ describe('failing pages', () => {
     act(() => memory.webViews.fireEngineRestarted());
     expect(screen.getByRole('status').textContent).toBe('浏览器引擎意外停止，已重新打开所有网页');
   });
+
+  it('tells that the engine stays down once it could not be started again', async () => {
+    act(() => memory.webViews.fireEngineFailed());
+    expect(screen.getByRole('status').textContent).toBe(
+      '浏览器引擎无法重新启动，网页暂时无法显示。请重新打开墨舟浏览器',
+    );
+  });
 });

@@ -59,6 +59,13 @@ export function BrowserScreen() {
       ),
     [state],
   );
+  useEffect(
+    () =>
+      platform().webViews.onEngineFailed?.(() =>
+        showNotice(tr('浏览器引擎无法重新启动，网页暂时无法显示。请重新打开墨舟浏览器')),
+      ),
+    [state],
+  );
 
   const openAddress = async () => {
     const text = await openAddressSheet(tab.url);

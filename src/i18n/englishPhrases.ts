@@ -304,6 +304,10 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
     '浏览器引擎意外停止，已重新打开所有网页',
     'The browser engine stopped unexpectedly; all pages were opened again',
   ],
+  [
+    '浏览器引擎无法重新启动，网页暂时无法显示。请重新打开墨舟浏览器',
+    'The browser engine could not be started again, so pages cannot be shown. Please reopen Morvel Browser',
+  ],
   ['网页没有响应，无法读取它的内容', 'The page is not responding, so its text could not be read'],
   // Site settings, the privacy report, pop-ups, the start and AI switches, the bookmarks file.
   ['网站设置', 'Site settings'],

@@ -293,6 +293,10 @@ export const TRADITIONAL_PHRASES: ReadonlyMap<string, string> = new Map([
   ['等待', '等待'],
   ['关闭网页', '關閉網頁'],
   ['浏览器引擎意外停止，已重新打开所有网页', '瀏覽器引擎意外停止，已重新開啟所有網頁'],
+  [
+    '浏览器引擎无法重新启动，网页暂时无法显示。请重新打开墨舟浏览器',
+    '瀏覽器引擎無法重新啟動，網頁暫時無法顯示。請重新開啟墨舟瀏覽器',
+  ],
   ['网页没有响应，无法读取它的内容', '網頁沒有回應，無法讀取它的內容'],
   // Site settings, the privacy report, pop-ups, the start and AI switches, the bookmarks file.
   ['网站设置', '網站設定'],

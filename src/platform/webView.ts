@@ -155,4 +155,6 @@ export interface WebViewPort {
   clearProxyOverride(): Promise<void>;
   /** Called after the engine died and came back with every web view reloaded at its address. */
   onEngineRestarted?(listener: () => void): () => void;
+  /** Called when the engine died and could not be started again: pages stay blank. */
+  onEngineFailed?(listener: () => void): () => void;
 }

@@ -93,9 +93,7 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts `host/main.ts` without an app window and resolves once its ready line appeared. */
-export function startHost(options: HostOptions = {}): Promise<HostProcess> {
-  const dataDir = options.dataDir ?? tempDataDir();
+function hostArgs(options: HostOptions, dataDir: string): string[] {
   const nodeArgs = options.nodeArgs ?? [];
   const entry = options.hostBundle
     ? [...nodeArgs, options.hostBundle]
@@ -115,6 +113,40 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
     ...(options.locale ? ['--locale', options.locale] : []),
     ...(options.extraArgs ?? []),
   ];
+  return args;
+}
+
+export interface EndedHost {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a host to its end, for starts that are meant to end by themselves; killed after `limitMs`. */
+export function runHostToEnd(options: HostOptions, limitMs = 30_000): Promise<EndedHost> {
+  const child = spawn(process.execPath, hostArgs(options, options.dataDir ?? tempDataDir()), {
+    cwd: repoRoot,
+    env: { ...process.env, MORVEL_HOST_FILTER_LIST_UPDATES: 'off', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
+  return new Promise((resolve) =>
+    child.once('close', (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, signal, stdout, stderr });
+    }),
+  );
+}
+
+/** Starts `host/main.ts` without an app window and resolves once its ready line appeared. */
+export function startHost(options: HostOptions = {}): Promise<HostProcess> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const args = hostArgs(options, dataDir);
   // Its own process group, so kill() also takes chromium and v2ray children down.
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,

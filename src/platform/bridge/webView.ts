@@ -225,12 +225,20 @@ export function createBridgeWebViews(connection: BridgeConnection): WebViewPort 
   connection.on('webView.engineRestarted', () => {
     for (const listener of [...restartListeners]) listener();
   });
+  const failureListeners = new Set<() => void>();
+  connection.on('webView.engineFailed', () => {
+    for (const listener of [...failureListeners]) listener();
+  });
 
   return {
     create,
     onEngineRestarted: (listener) => {
       restartListeners.add(listener);
       return () => restartListeners.delete(listener);
+    },
+    onEngineFailed: (listener) => {
+      failureListeners.add(listener);
+      return () => failureListeners.delete(listener);
     },
     clearAllCache: () => connection.call('webView.clearAllCache', {}).then(ignore),
     deleteAllCookies: () => connection.call('webView.deleteAllCookies', {}).then(ignore),

@@ -51,6 +51,8 @@ export interface MemoryWebViewPort extends WebViewPort {
   proxyOverride: unknown;
   /** Tells the app's listeners the engine came back, as the host does after its engine died. */
   fireEngineRestarted(): void;
+  /** Tells the app's listeners the engine stays down, as the host does once restarts failed. */
+  fireEngineFailed(): void;
 }
 
 /** Web views for component tests; creation does not fire `onCreated` until the test says so. */
@@ -58,6 +60,7 @@ export function createMemoryWebViews(): MemoryWebViewPort {
   const views: MemoryWebView[] = [];
   const calls: WebViewCall[] = [];
   const restartListeners = new Set<() => void>();
+  const failureListeners = new Set<() => void>();
   const port: MemoryWebViewPort = {
     views,
     calls,
@@ -68,6 +71,13 @@ export function createMemoryWebViews(): MemoryWebViewPort {
     },
     fireEngineRestarted: () => {
       for (const listener of [...restartListeners]) listener();
+    },
+    onEngineFailed: (listener) => {
+      failureListeners.add(listener);
+      return () => failureListeners.delete(listener);
+    },
+    fireEngineFailed: () => {
+      for (const listener of [...failureListeners]) listener();
     },
     create({ url, settings, callbacks, windowId }) {
       const record = (method: string, ...args: unknown[]) => view.calls.push({ method, args });

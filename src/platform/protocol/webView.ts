@@ -161,6 +161,8 @@ export interface WebViewEvents {
   'webView.frame': ScreencastFrameEvent;
   /** The engine died and was started again; every web view was recreated at its address. */
   'webView.engineRestarted': Record<string, never>;
+  /** The engine could not be started again: pages stay blank until a later start succeeds. */
+  'webView.engineFailed': Record<string, never>;
 }
 
 /** Schemes a web view loads itself; every other address goes to the system opener. */
