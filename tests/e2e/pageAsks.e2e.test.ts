@@ -62,6 +62,7 @@ const expected: Partial<Record<AskName, string>> = {
   wakeLock: 'ok:undefined',
   clipboardRead: 'NotAllowedError',
   onDeviceModels: 'ok:absent',
+  push: 'NotAllowedError',
   localNetwork: 'ok:204',
 };
 

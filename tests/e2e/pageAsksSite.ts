@@ -65,6 +65,8 @@ export const asks = {
     const options = { sourceLanguage: 'en', targetLanguage: 'zh' };
     return kinds.length ? Promise.all(kinds.map((name) => window[name].availability(options))) : 'absent';
   })()`,
+  push: `navigator.serviceWorker.register('/worker.js').then(() => navigator.serviceWorker.ready)
+    .then((r) => r.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: new Uint8Array(65).fill(4) }))`,
   // A loopback address by its number, not the page's name: a local-network request.
   localNetwork: `fetch('http://127.0.0.1:' + location.port + '/local').then((r) => r.status)`,
   openWindow: `window.open('/child') ? 'opened' : 'refused'`,
@@ -130,6 +132,10 @@ export async function startPageAsksSite(): Promise<PageAsksSite> {
     if (path.startsWith('/report?')) {
       site.reports.push(decodeURIComponent(path.slice('/report?'.length)));
       res.writeHead(204).end();
+      return;
+    }
+    if (path === '/worker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end('self.onpush = () => {};');
       return;
     }
     if (path === '/local') {
