@@ -54,6 +54,7 @@ const expected: Partial<Record<AskName, string>> = {
   saveFile: 'AbortError',
   openFolder: 'AbortError',
   videoPicture: 'NotSupportedError',
+  videoCast: 'NotAllowedError',
   videoPictureOffered: 'ok:false',
   persist: 'ok:false',
   contacts: 'ok:absent',

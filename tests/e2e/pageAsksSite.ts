@@ -53,6 +53,7 @@ export const asks = {
   saveFile: `window.showSaveFilePicker ? showSaveFilePicker() : 'absent'`,
   openFolder: `window.showDirectoryPicker ? showDirectoryPicker() : 'absent'`,
   videoPicture: `document.querySelector('video').requestPictureInPicture().then(() => 'window')`,
+  videoCast: `document.querySelector('video').remote.prompt()`,
   videoPictureOffered: `document.pictureInPictureEnabled`,
   persist: `navigator.storage.persist()`,
   contacts: `navigator.contacts ? navigator.contacts.select(['name']) : 'absent'`,
