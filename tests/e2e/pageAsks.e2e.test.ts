@@ -128,6 +128,20 @@ describe('what a tapped page request gets', () => {
   });
 });
 
+describe('a page in fullscreen', () => {
+  it('has the screen to itself, and gives the app its bars back when it leaves by itself', async () => {
+    const toolbars = () => b.page.locator('.morvel-toolbar').count();
+    await tap('fullscreenToggle');
+    await expect.poll(() => outcome('fullscreenToggle')).toBe('ok:entered');
+    await expect.poll(toolbars).toBe(0);
+    // The page now fills the screen; its own button takes it out again.
+    const left = () => site.reports.includes('fullscreenToggle=ok:left');
+    await tap('fullscreenToggle');
+    await expect.poll(left, { timeout: 5_000 }).toBe(true);
+    await expect.poll(toolbars).toBe(1);
+  });
+});
+
 describe('a window the page opened', () => {
   it('closes as its tab when the page closes it, back on the page that opened it', async () => {
     const tabs = () => b.page.getByRole('button', { name: controlName('标签页') }).textContent();

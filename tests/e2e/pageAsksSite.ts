@@ -71,6 +71,9 @@ export const asks = {
   // A loopback address by its number, not the page's name: a local-network request.
   localNetwork: `fetch('http://127.0.0.1:' + location.port + '/local').then((r) => r.status)`,
   openWindow: `window.open('/child') ? 'opened' : 'refused'`,
+  fullscreenToggle: `document.fullscreenElement
+    ? document.exitFullscreen().then(() => 'left')
+    : document.documentElement.requestFullscreen().then(() => 'entered')`,
 } as const;
 
 export type AskName = keyof typeof asks;
