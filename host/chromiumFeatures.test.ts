@@ -39,4 +39,11 @@ describe('webViewFeatures', () => {
       expect.arrayContaining(['AutomationControlled', 'WebAuth', 'WebUSB']),
     );
   });
+
+  it('adds its page settings to a settings switch given, as one switch', () => {
+    const args = webViewFeatures(['--blink-settings=imagesEnabled=false']);
+    expect(args.filter((arg) => arg.startsWith('--blink-settings='))).toEqual([
+      '--blink-settings=imagesEnabled=false,pictureInPictureEnabled=false',
+    ]);
+  });
 });

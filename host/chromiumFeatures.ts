@@ -33,8 +33,12 @@ const OWN_REQUEST_SWITCHES = [`--gaia-url=${NOWHERE}`, `--component-updater=url-
  * Without them the page finds no `navigator.usb`, `navigator.hid`, `navigator.serial`,
  * `getDisplayMedia`, `documentPictureInPicture`, `PublicKeyCredential` or `IdentityCredential`,
  * and a credential request for an SMS code, a digital identity or another site's sign-in fails
- * at once with NotSupportedError, as one for no type it knows does. Names checked on this engine
- * (`pageAsks.e2e`, `engineFacts.e2e`): an unknown name is ignored without a word.
+ * at once with NotSupportedError, as one for no type it knows does. The colour picker that
+ * samples the screen (`EyeDropper`) never answered, and a cast request (`PresentationRequest`)
+ * only at the page's next tap. The on-device models (`LanguageModel`, `Summarizer`,
+ * `Translator`, `LanguageDetector`) never told whether they are there: their download has
+ * nowhere to go. Names checked on this engine (`pageAsks.e2e`, `engineFacts.e2e`): an unknown
+ * name is ignored without a word.
  */
 const ABSENT_PAGE_FEATURES = [
   'WebUSB',
@@ -46,7 +50,21 @@ const ABSENT_PAGE_FEATURES = [
   'WebOTP',
   'WebIdentityDigitalCredentials',
   'FedCm',
+  'EyeDropperAPI',
+  'Presentation',
+  'AIPromptAPI',
+  'AISummarizationAPI',
+  'TranslationAPI',
+  'LanguageDetectionAPI',
 ];
+
+/**
+ * Page settings a phone's web view runs with. No picture-in-picture, whose window nobody sees
+ * here and whose video the page then shows only as a placeholder: `pictureInPictureEnabled` is
+ * false and a request fails NotSupportedError, as in Android's web view (the interfaces have no
+ * feature switch of their own).
+ */
+const WEB_VIEW_SETTINGS = ['pictureInPictureEnabled=false'];
 
 /**
  * `args` with `names` added to the list switch `prefix` (`--disable-features=`): Chromium
@@ -67,5 +85,10 @@ export function withoutUnusedFeatures(args: readonly string[]): string[] {
 
 /** The web views' arguments: no unused features and no page features a phone lacks. */
 export function webViewFeatures(args: readonly string[]): string[] {
-  return mergedList(withoutUnusedFeatures(args), '--disable-blink-features=', ABSENT_PAGE_FEATURES);
+  const withoutFeatures = mergedList(
+    withoutUnusedFeatures(args),
+    '--disable-blink-features=',
+    ABSENT_PAGE_FEATURES,
+  );
+  return mergedList(withoutFeatures, '--blink-settings=', WEB_VIEW_SETTINGS);
 }

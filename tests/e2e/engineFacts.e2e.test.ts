@@ -684,10 +684,32 @@ const facts: Fact[] = [
         ...['usb', 'hid', 'serial'].filter((name) => name in navigator),
         ...['getDisplayMedia'].filter((name) => name in navigator.mediaDevices),
         ...['documentPictureInPicture', 'PublicKeyCredential', 'OTPCredential',
-          'DigitalCredential', 'IdentityCredential'].filter((name) => name in window),
+          'DigitalCredential', 'IdentityCredential', 'EyeDropper', 'PresentationRequest',
+          'LanguageModel', 'Summarizer', 'Translator', 'LanguageDetector'].filter((name) => name in window),
       ].join(',')`;
       await onPage(pages, `http://127.0.0.1:${site.port}/plain`, async (page) => {
         expect(await page.evaluate(present)).toBe('');
+      });
+    },
+  },
+  {
+    fact: 'under --blink-settings=pictureInPictureEnabled=false a video’s picture-in-picture request fails NotSupportedError',
+    reliedOnBy: 'host/chromiumFeatures.ts, tests/e2e/pageAsks.e2e.test.ts',
+    async probe({ pages, site }) {
+      // The interfaces stay; without the setting the request opens a window nobody sees.
+      const ask = `(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.getContext('2d').fillRect(0, 0, 8, 8);
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = canvas.captureStream();
+        document.body.append(video);
+        await video.play();
+        return [document.pictureInPictureEnabled,
+          await video.requestPictureInPicture().then(() => 'window', (e) => e.name)];
+      })()`;
+      await onPage(pages, `http://127.0.0.1:${site.port}/plain`, async (page) => {
+        expect(await page.evaluate(ask, true)).toEqual([false, 'NotSupportedError']);
       });
     },
   },

@@ -39,6 +39,32 @@ const expected: Partial<Record<AskName, string>> = {
   print: 'ok:printed',
   share: 'ok:absent',
   midi: 'NotAllowedError',
+  bluetooth: 'ok:absent',
+  castScreen: 'ok:absent',
+  speakerChoice: 'ok:absent',
+  eyeDropper: 'ok:absent',
+  protocolHandler: 'ok:asked',
+  localFonts: 'ok:0',
+  screens: 'NotAllowedError',
+  fullscreen: 'ok:null',
+  pointerLock: 'ok:undefined',
+  keyboardLock: 'ok:undefined',
+  vr: 'NotSupportedError',
+  idle: 'ok:denied',
+  saveFile: 'AbortError',
+  openFolder: 'AbortError',
+  videoPicture: 'NotSupportedError',
+  videoCast: 'NotAllowedError',
+  videoPictureOffered: 'ok:false',
+  persist: 'ok:false',
+  contacts: 'ok:absent',
+  nfc: 'ok:absent',
+  relatedApps: 'ok:0',
+  wakeLock: 'ok:undefined',
+  clipboardRead: 'NotAllowedError',
+  onDeviceModels: 'ok:absent',
+  push: 'NotAllowedError',
+  localNetwork: 'ok:204',
 };
 
 let site: PageAsksSite;
@@ -99,6 +125,20 @@ describe('what a tapped page request gets', () => {
     // The page wrote once at load, long before the tap.
     expect(outcome('untapped')).toBeDefined();
     expect(systemClipboard.writes()).toEqual(['墨舟 copied 7']);
+  });
+});
+
+describe('a page in fullscreen', () => {
+  it('has the screen to itself, and gives the app its bars back when it leaves by itself', async () => {
+    const toolbars = () => b.page.locator('.morvel-toolbar').count();
+    await tap('fullscreenToggle');
+    await expect.poll(() => outcome('fullscreenToggle')).toBe('ok:entered');
+    await expect.poll(toolbars).toBe(0);
+    // The page now fills the screen; its own button takes it out again.
+    const left = () => site.reports.includes('fullscreenToggle=ok:left');
+    await tap('fullscreenToggle');
+    await expect.poll(left, { timeout: 5_000 }).toBe(true);
+    await expect.poll(toolbars).toBe(1);
   });
 });
 

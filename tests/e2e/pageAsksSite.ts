@@ -38,22 +38,66 @@ export const asks = {
   print: `(print(), 'printed')`,
   share: `navigator.share ? navigator.share({ text: 'x' }) : 'absent'`,
   midi: `navigator.requestMIDIAccess().then(() => 'granted')`,
+  bluetooth: `navigator.bluetooth ? navigator.bluetooth.requestDevice({ acceptAllDevices: true }) : 'absent'`,
+  castScreen: `window.PresentationRequest ? new PresentationRequest(['/cast']).start() : 'absent'`,
+  speakerChoice: `navigator.mediaDevices.selectAudioOutput ? navigator.mediaDevices.selectAudioOutput() : 'absent'`,
+  eyeDropper: `window.EyeDropper ? new EyeDropper().open().then((c) => c.sRGBHex) : 'absent'`,
+  protocolHandler: `navigator.registerProtocolHandler ? (navigator.registerProtocolHandler('web+morvel', '/handle?%s'), 'asked') : 'absent'`,
+  localFonts: `window.queryLocalFonts ? queryLocalFonts().then((fonts) => fonts.length) : 'absent'`,
+  screens: `window.getScreenDetails ? getScreenDetails().then((d) => d.screens.length) : 'absent'`,
+  fullscreen: `document.documentElement.requestFullscreen().then(() => document.exitFullscreen()).then(() => String(document.fullscreenElement))`,
+  pointerLock: `Promise.resolve(document.body.requestPointerLock()).then(() => document.exitPointerLock())`,
+  keyboardLock: `navigator.keyboard ? navigator.keyboard.lock().then(() => navigator.keyboard.unlock()) : 'absent'`,
+  vr: `navigator.xr ? navigator.xr.requestSession('immersive-vr') : 'absent'`,
+  idle: `window.IdleDetector ? IdleDetector.requestPermission() : 'absent'`,
+  saveFile: `window.showSaveFilePicker ? showSaveFilePicker() : 'absent'`,
+  openFolder: `window.showDirectoryPicker ? showDirectoryPicker() : 'absent'`,
+  videoPicture: `document.querySelector('video').requestPictureInPicture().then(() => 'window')`,
+  videoCast: `document.querySelector('video').remote.prompt()`,
+  videoPictureOffered: `document.pictureInPictureEnabled`,
+  persist: `navigator.storage.persist()`,
+  contacts: `navigator.contacts ? navigator.contacts.select(['name']) : 'absent'`,
+  nfc: `window.NDEFReader ? new NDEFReader().scan() : 'absent'`,
+  relatedApps: `navigator.getInstalledRelatedApps ? navigator.getInstalledRelatedApps().then((apps) => apps.length) : 'absent'`,
+  wakeLock: `navigator.wakeLock.request('screen').then((lock) => lock.release())`,
+  clipboardRead: `navigator.clipboard.read()`,
+  onDeviceModels: `(() => {
+    const kinds = ['LanguageModel', 'Summarizer', 'Translator', 'LanguageDetector'].filter((name) => name in window);
+    const options = { sourceLanguage: 'en', targetLanguage: 'zh' };
+    return kinds.length ? Promise.all(kinds.map((name) => window[name].availability(options))) : 'absent';
+  })()`,
+  push: `navigator.serviceWorker.register('/worker.js').then(() => navigator.serviceWorker.ready)
+    .then((r) => r.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: new Uint8Array(65).fill(4) }))`,
+  // A loopback address by its number, not the page's name: a local-network request.
+  localNetwork: `fetch('http://127.0.0.1:' + location.port + '/local').then((r) => r.status)`,
   openWindow: `window.open('/child') ? 'opened' : 'refused'`,
+  fullscreenToggle: `document.fullscreenElement
+    ? document.exitFullscreen().then(() => 'left')
+    : document.documentElement.requestFullscreen().then(() => 'entered')`,
 } as const;
 
 export type AskName = keyof typeof asks;
 export const askNames = Object.keys(asks) as AskName[];
 
 /** Buttons are laid out in a grid of this many columns, each cell this high. */
-export const askColumns = 3;
-export const askCellHeight = 70;
+export const askColumns = 4;
+export const askCellHeight = 44;
 
 const page = () => `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Asks</title>
 <style>body{margin:0;display:grid;grid-template-columns:repeat(${askColumns},1fr)}
-button{height:${askCellHeight}px;font-size:13px;margin:0;border:1px solid #999}</style>
+button{height:${askCellHeight}px;font-size:11px;margin:0;padding:0;border:1px solid #999;overflow:hidden}
+video{position:fixed;right:0;bottom:0;width:32px;height:24px}</style>
 ${askNames.map((name) => `<button onclick="run('${name}')">${name}</button>`).join('')}
+<video muted playsinline></video>
 <script>
+// A playing video for the picture-in-picture request, drawn by the page itself.
+const canvas = Object.assign(document.createElement('canvas'), { width: 32, height: 24 });
+const paint = canvas.getContext('2d');
+setInterval(() => paint.fillRect(0, 0, Math.random() * 32, 24), 100);
+const video = document.querySelector('video');
+video.srcObject = canvas.captureStream(10);
+video.play().catch(() => {});
 const report = (what) => fetch('/report?' + encodeURIComponent(what), { cache: 'no-store' }).catch(() => {});
 const asks = { ${askNames.map((name) => `${name}: () => (${asks[name]})`).join(',\n')} };
 async function run(name) {
@@ -92,6 +136,14 @@ export async function startPageAsksSite(): Promise<PageAsksSite> {
     if (path.startsWith('/report?')) {
       site.reports.push(decodeURIComponent(path.slice('/report?'.length)));
       res.writeHead(204).end();
+      return;
+    }
+    if (path === '/worker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end('self.onpush = () => {};');
+      return;
+    }
+    if (path === '/local') {
+      res.writeHead(204, { 'access-control-allow-origin': '*' }).end();
       return;
     }
     const body = path === '/' ? page() : path === '/child' ? childPage : undefined;
