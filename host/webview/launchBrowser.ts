@@ -17,7 +17,7 @@ export interface BrowserLaunchOptions {
   extraArgs?: string[];
   /** Where the profile folder is made (default the system's temporary folder). */
   tempDir?: string;
-  /** Written as the profile's Preferences before start, for settings no switch reaches. */
+  /** Written into the profile's Preferences before start, for settings no switch reaches. */
   profilePreferences?: Record<string, unknown>;
 }
 
@@ -56,14 +56,40 @@ function writeInertOpeners(dir: string): string {
   return bin;
 }
 
+/**
+ * A phone's web view sends no cookies to frames of other sites (its third-party cookie
+ * setting is off by default); partitioned cookies still work there. This engine blocks them
+ * too unless told otherwise, so the profile says it outright (1: block third-party cookies),
+ * for the normal and the incognito context alike.
+ */
+const WEB_VIEW_PREFERENCES = { profile: { cookie_controls_mode: 1 } };
+
+/** The web views' own preferences under the given ones, objects merged key by key. */
+export function webViewPreferences(given: Record<string, unknown> = {}): Record<string, unknown> {
+  return merged(WEB_VIEW_PREFERENCES, given);
+}
+
+function merged(
+  base: Record<string, unknown>,
+  over: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const below = out[key];
+    out[key] = isRecord(below) && isRecord(value) ? merged(below, value) : value;
+  }
+  return out;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
   const dir = mkdtempSync(path.join(options.tempDir ?? tmpdir(), 'morvel-webview-'));
   const bin = writeInertOpeners(dir);
-  if (options.profilePreferences) {
-    mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
-    const preferences = JSON.stringify(options.profilePreferences);
-    writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
-  }
+  mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
+  const preferences = JSON.stringify(webViewPreferences(options.profilePreferences));
+  writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
   const args = webViewFeatures([
     '--headless',
     '--disable-gpu',
