@@ -199,7 +199,7 @@ describe('a server asking for a client certificate', () => {
   // answer it): the server gets none and answers as it will.
   it.each([
     { server: 'asks', outcome: 'its page, the tab taking taps' },
-    { server: 'refuses', outcome: 'the load error view' },
+    { server: 'refuses', outcome: 'the load error view saying so' },
   ] as const)('that $server without one: $outcome', async ({ server }) => {
     const from = site.clientCerts.length;
     const logFrom = site.log.length;
@@ -214,6 +214,9 @@ describe('a server asking for a client certificate', () => {
       expect(await failure.count()).toBe(0);
     } else {
       await failure.waitFor({ timeout: 15_000 });
+      // Said as what it is, not as a broken connection.
+      expect(await failure.getAttribute('data-failure')).toBe('clientCertificate');
+      expect(await failure.locator('h1').textContent()).toBe('此网站要求提供证书');
       expect(site.clientCerts.slice(from)).toEqual([]);
       // The tab still goes where it is sent.
       await openStart();
