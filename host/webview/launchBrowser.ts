@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
@@ -84,6 +84,31 @@ function merged(
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * The engine's environment. Its HOME is its own folder: Chromium keeps the user's certificates
+ * in ~/.pki/nssdb, and a server asking for a client certificate that one of them fits then waits
+ * for a choice on a sheet nobody sees, holding the load for ever. With a store of its own (empty)
+ * the engine goes on without a certificate, as a phone's web view does when the app leaves the
+ * request unanswered; authorities the user added there are not trusted either, as apps on a
+ * phone do not trust user-added ones by default. The XDG folders and the old-style font folder
+ * stay the user's, so fonts and their settings are found as before.
+ */
+function engineEnvironment(dir: string, bin: string): NodeJS.ProcessEnv {
+  const env = process.env;
+  const home = env.HOME || homedir();
+  for (const name of ['.fonts', '.fonts.conf']) {
+    if (existsSync(path.join(home, name))) symlinkSync(path.join(home, name), path.join(dir, name));
+  }
+  return {
+    ...env,
+    PATH: `${bin}:/usr/bin:/bin`,
+    HOME: dir,
+    XDG_CONFIG_HOME: env.XDG_CONFIG_HOME || path.join(home, '.config'),
+    XDG_DATA_HOME: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
+    XDG_CACHE_HOME: env.XDG_CACHE_HOME || path.join(home, '.cache'),
+  };
+}
+
 export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
   const dir = mkdtempSync(path.join(options.tempDir ?? tmpdir(), 'morvel-webview-'));
   const bin = writeInertOpeners(dir);
@@ -120,7 +145,7 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
   const [program, programArgs] = diesWithHost(executable, args);
   const child = spawn(program, programArgs, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
+    env: engineEnvironment(dir, bin),
     detached: false,
   });
   const stderrTail = keepTail(child.stderr);

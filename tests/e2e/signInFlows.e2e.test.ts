@@ -28,6 +28,7 @@ let b: Running;
 beforeAll(async () => {
   site = await startSignInSite();
   b = await startBrowser({
+    env: { HOME: site.userHome },
     hostArgs: [
       '--direct-host-map',
       siteNames.map((name) => `${name}=127.0.0.1`).join(','),
@@ -179,8 +180,9 @@ describe('cookies of frames from other sites', () => {
     if (incognito) await closeIncognitoTab(b.page);
   });
 
-  // The engine would ask the user through a prompt nobody sees; a phone's web view grants no
-  // such request without the app's own link to the site, so it is refused, and at once.
+  // A phone's web view grants no such request without the app's own link to the site. The
+  // engine would put it to a prompt nobody sees and refuse once that gave up, 450 ms or more
+  // later (measured on a loaded machine up to 1.5 s); refused beforehand it takes a few ms.
   it('a cross-site frame asking for storage access after a tap is refused at once', async () => {
     const from = site.log.length;
     await typeAddress(b.page, site.url('app.test', '/frames?ask'));
@@ -189,14 +191,16 @@ describe('cookies of frames from other sites', () => {
     await expect
       .poll(() => reported(from, 'other.test access='), { timeout: 3_000 })
       .toBe('report:other.test access=NotAllowedError');
-    expect(Number(reported(from, 'other.test took=')?.split('=')[1])).toBeLessThan(1000);
+    await expect.poll(() => reported(from, 'other.test took=')).toBeDefined();
+    expect(Number(reported(from, 'other.test took=')!.split('=')[1])).toBeLessThan(300);
     await pingAnswers(buttonHeight * 3.5);
   });
 });
 
 describe('a server asking for a client certificate', () => {
-  // No certificate is chosen (a phone's web view cancels the request when the app does not
-  // answer it): the server gets none and answers as it will.
+  // The user's store holds one the server accepts, yet none is chosen (a phone's web view
+  // cancels the request when the app does not answer it): the server gets none and answers as
+  // it will, and no choice nobody sees holds the load.
   it.each([
     { server: 'asks', outcome: 'its page, the tab taking taps' },
     { server: 'refuses', outcome: 'the load error view saying so' },

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
@@ -37,7 +37,50 @@ export interface SignInSite {
   url(host: string, path?: string): string;
   /** A chromium start script that trusts the sites' certificate; remove with `close`. */
   chromium: string;
+  /**
+   * A home folder whose certificate store (~/.pki/nssdb, where Chromium looks) holds a client
+   * certificate both asking servers accept: the user's own, which no page may be handed.
+   */
+  userHome: string;
   close(): Promise<void>;
+}
+
+/** A home folder with a client certificate in its NSS store; the certificate as PEM. */
+function homeWithClientCertificate(dir: string): { home: string; cert: Buffer } {
+  const home = join(dir, 'home');
+  const store = join(home, '.pki', 'nssdb');
+  mkdirSync(store, { recursive: true });
+  const key = join(dir, 'client-key.pem');
+  const cert = join(dir, 'client.pem');
+  const bundle = join(dir, 'client.p12');
+  const run = (program: string, args: string[]) => {
+    try {
+      execFileSync(program, args, { stdio: 'pipe' });
+    } catch (error) {
+      throw new Error(`${program} failed (libnss3-tools gives certutil and pk12util)`, {
+        cause: error,
+      });
+    }
+  };
+  run('openssl', [
+    ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+    ...['-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=morvel-user'],
+  ]);
+  run('openssl', [
+    'pkcs12',
+    '-export',
+    '-inkey',
+    key,
+    '-in',
+    cert,
+    '-out',
+    bundle,
+    '-passout',
+    'pass:',
+  ]);
+  run('certutil', ['-N', '-d', `sql:${store}`, '--empty-password']);
+  run('pk12util', ['-i', bundle, '-d', `sql:${store}`, '-W', '']);
+  return { home, cert: readFileSync(cert) };
 }
 
 function certificate(names: readonly string[]): { key: Buffer; cert: Buffer } {
@@ -270,9 +313,11 @@ export async function startSignInSite(): Promise<SignInSite> {
     if (host === 'id.test') return provider(req, res, port, log);
     site(req, res, port, log);
   });
+  const dir = mkdtempSync(join(tmpdir(), 'morvel-signin-'));
+  const user = homeWithClientCertificate(dir);
   const asking = (server: 'asks' | 'refuses') =>
     createServer(
-      { ...tls, requestCert: true, rejectUnauthorized: server === 'refuses' },
+      { ...tls, requestCert: true, rejectUnauthorized: server === 'refuses', ca: [user.cert] },
       (req, res) => {
         if (req.url?.startsWith('/report?')) {
           log.push(`report:${decodeURIComponent(req.url.slice('/report?'.length))}`);
@@ -288,7 +333,6 @@ export async function startSignInSite(): Promise<SignInSite> {
   const servers = [main, asking('asks'), asking('refuses')];
   const [mainPort, asks, refuses] = await Promise.all(servers.map(listen));
   port = mainPort!;
-  const dir = mkdtempSync(join(tmpdir(), 'morvel-signin-chromium-'));
   const chromium = join(dir, 'chromium');
   writeFileSync(
     chromium,
@@ -302,6 +346,7 @@ export async function startSignInSite(): Promise<SignInSite> {
     ports: { asks: asks!, refuses: refuses! },
     url: (host, path = '/') => `https://${host}:${port}${path}`,
     chromium,
+    userHome: user.home,
     async close() {
       for (const server of servers) {
         server.closeAllConnections();
