@@ -3,6 +3,7 @@ import {
   closeIncognitoTab,
   hostShown,
   openIncognitoTab,
+  openTabSwitcher,
   startBrowser,
   stop,
   typeAddress,
@@ -121,17 +122,43 @@ describe('signing in through the provider', () => {
     },
   );
 
-  it('in the same tab: back on the site with a code, signed in', async () => {
+  it('in a window the user closes: the site sees it closed and takes taps', async () => {
     await openStart();
     const from = site.log.length;
-    await tapButton('sameTab');
-    await expect.poll(() => since(from), { timeout: 10_000 }).toContain('login-form tab');
+    await tapButton('popupCancelled');
+    await expect.poll(() => since(from), { timeout: 10_000 }).toContain('login-form cancelled');
+    await expect.poll(tabs).toBe('2');
+    const switcher = await openTabSwitcher(b.page);
+    const cards = switcher.locator('[data-tab-id]');
+    await cards
+      .filter({ hasText: 'Provider' })
+      .getByRole('button', { name: controlName('关闭') })
+      .click();
+    await expect.poll(() => cards.count()).toBe(1);
+    await switcher.getByRole('button', { name: '完成', exact: true }).click();
+    await switcher.waitFor({ state: 'detached' });
+    await expect.poll(() => reported(from, 'closed-seen'), { timeout: 5_000 }).toBeDefined();
+    await pingAnswers();
+  });
+
+  it.each([
+    ['sent back by a redirect', 'sameTab', 'tab'],
+    ['posted back in a form', 'sameTabPosted', 'posted'],
+  ] as const)('in the same tab, %s: back on the site, signed in', async (_how, button, mode) => {
+    await openStart();
+    const from = site.log.length;
+    await tapButton(button);
+    await expect.poll(() => since(from), { timeout: 10_000 }).toContain(`login-form ${mode}`);
     await pagePicture(b.page);
     await tapAt(buttonHeight / 2);
     await expect
       .poll(() => since(from).find((line) => line.startsWith('home')), { timeout: 10_000 })
       .toMatch(/^home cookie=.*session=c\d+/);
-    expect(since(from)).toContainEqual(expect.stringMatching(/^login-post user=morvel$/));
+    expect(since(from)).toContainEqual('login-post user=morvel&password=pa55word');
+    if (mode === 'posted')
+      expect(since(from)).toContainEqual(
+        expect.stringMatching(/^callback-post mode=tab&code=c\d+$/),
+      );
     await expect.poll(() => hostShown(b.page).textContent()).toBe('app.test');
     expect(await tabs()).toBe('1');
   });

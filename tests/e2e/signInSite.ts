@@ -21,11 +21,13 @@ export const startButtons = [
   'popup',
   'popupLater',
   'popupWatched',
+  'popupCancelled',
   'sameTab',
+  'sameTabPosted',
   'password',
   'ping',
 ] as const;
-export const buttonHeight = 90;
+export const buttonHeight = 75;
 
 export interface SignInSite {
   port: number;
@@ -124,7 +126,11 @@ function startPage(origin: string, provider: string): string {
     popupLater: `later()`,
     // Others watch their window until it is back on their site, read it and close it.
     popupWatched: `watched()`,
+    // The user closes the window: the site sees it closed, as sign-in libraries check.
+    popupCancelled: `cancelled()`,
     sameTab: `location.href = '${authorize('tab')}'`,
+    // The provider sends the code back in a form it posts to the site (response_mode=form_post).
+    sameTabPosted: `location.href = '${authorize('posted')}'`,
     password: `passwords()`,
     ping: `report('ping')`,
   };
@@ -156,6 +162,14 @@ function watched() {
     clearInterval(timer);
     popup.close();
     signedIn('watched', new URL(address).searchParams.get('code'));
+  }, 50);
+}
+function cancelled() {
+  const popup = window.open('${authorize('cancelled')}', 'signin', 'popup,width=420,height=640');
+  const timer = setInterval(() => {
+    if (!popup.closed) return;
+    clearInterval(timer);
+    report('closed-seen');
   }, 50);
 }
 async function passwords() {
@@ -219,7 +233,8 @@ function provider(req: IncomingMessage, res: ServerResponse, port: number, log: 
       .end(
         page(
           'Provider',
-          `<form method="post" action="/login?mode=${mode}"><input type="hidden" name="user" value="morvel"><button>sign in</button></form>`,
+          `<form method="post" action="/login?mode=${mode}"><button>sign in</button>
+<input name="user" value="morvel" autocomplete="username"><input type="password" name="password" value="pa55word" autocomplete="current-password"></form>`,
         ),
       );
   }
@@ -228,10 +243,17 @@ function provider(req: IncomingMessage, res: ServerResponse, port: number, log: 
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       log.push(`login-post ${body}`);
-      res.writeHead(303, {
-        location: `https://app.test:${port}/callback?mode=${mode}&code=c${++codes}`,
-      });
-      res.end();
+      const code = `c${++codes}`;
+      const callback = `https://app.test:${port}/callback`;
+      if (mode !== 'posted')
+        return void res.writeHead(303, { location: `${callback}?mode=${mode}&code=${code}` }).end();
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
+        page(
+          'Returning',
+          `<form method="post" action="${callback}"><input name="mode" value="tab"><input name="code" value="${code}"></form>
+<script>document.forms[0].submit()</script>`,
+        ),
+      );
     });
     return;
   }
@@ -262,6 +284,17 @@ function site(req: IncomingMessage, res: ServerResponse, port: number, log: stri
     return html(startPage(url.origin, `https://id.test:${port}`), {
       ...(coop ? { 'cross-origin-opener-policy': coop } : {}),
     });
+  }
+  if (url.pathname === '/callback' && req.method === 'POST') {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const form = new URLSearchParams(body);
+      log.push(`callback-post ${body}`);
+      const session = `session=${form.get('code')}; SameSite=Lax; Secure; HttpOnly; Path=/`;
+      res.writeHead(303, { location: '/home', 'set-cookie': session }).end();
+    });
+    return;
   }
   if (url.pathname === '/callback') {
     const code = url.searchParams.get('code') ?? '';
