@@ -77,6 +77,7 @@ async function pingAnswers(y?: number): Promise<void> {
 describe('signing in through the provider', () => {
   it.each([
     { how: 'opened on the provider', button: 'popup', query: '', from: 'app' },
+    { how: 'of an incognito tab', button: 'popup', query: '', from: 'app', incognito: true },
     {
       how: 'of a site that isolates itself but lets its windows talk',
       button: 'popup',
@@ -92,14 +93,17 @@ describe('signing in through the provider', () => {
     },
   ] as const)(
     'in a window $how: the site gets the code, its tab again, and the session',
-    async ({ button, query, from: sender }) => {
+    async ({ button, query, from: sender, ...row }) => {
+      const incognito = 'incognito' in row;
+      if (incognito) await openIncognitoTab(b.page);
       await openStart(query);
+      const open = Number(await tabs());
       const from = site.log.length;
       await tapButton(button);
       await expect
         .poll(() => since(from).find((line) => line.startsWith('login-form')), { timeout: 10_000 })
         .toBeDefined();
-      await expect.poll(tabs).toBe('2');
+      await expect.poll(tabs).toBe(String(open + 1));
       // The provider's form, in the window's tab: its button is at the top.
       await tapAt(buttonHeight / 2);
       await expect
@@ -110,7 +114,7 @@ describe('signing in through the provider', () => {
             : /^report:message watched code:c\d+$/,
         );
       const code = reported(from, 'message')!.split('code:')[1];
-      await expect.poll(tabs, { timeout: 5_000 }).toBe('1');
+      await expect.poll(tabs, { timeout: 5_000 }).toBe(String(open));
       // The opener's next request carries the session the window's last page set.
       await expect.poll(() => reported(from, 'me ')).toBe(`report:me session=${code}`);
       await pingAnswers();
@@ -119,6 +123,7 @@ describe('signing in through the provider', () => {
         .poll(() => since(from).find((line) => line.startsWith('widget')))
         .toBe('widget cookie=');
       await expect.poll(() => hostShown(b.page).textContent()).toBe('app.test');
+      if (incognito) await closeIncognitoTab(b.page);
     },
   );
 
