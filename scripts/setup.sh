@@ -23,6 +23,8 @@ ensure_system_packages() {
   # Strict blocking reads its built-in EasyList and EasyPrivacy from this package's data files
   # (nothing else of it is used; the engine runs with extensions off).
   dpkg -s webext-ublock-origin-chromium >/dev/null 2>&1 || missing+=(webext-ublock-origin-chromium)
+  # The sign-in tests put a client certificate in a user's certificate store as Chromium reads it.
+  command -v certutil >/dev/null && command -v pk12util >/dev/null || missing+=(libnss3-tools)
   if [ "${#missing[@]}" -gt 0 ]; then
     echo "Installing ${missing[*]}..."
     as_root apt-get update

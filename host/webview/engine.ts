@@ -178,6 +178,7 @@ export class WebViewEngine {
         flatten: true,
       }),
       client.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      client.send('Browser.setPermission', STORAGE_ACCESS_DENIED),
       // Every document request of every target is judged here, and sign-in challenges of
       // documents come here: a window a page opened can start its request before its own
       // session could stop it, and one layer of interception costs a page load less than two.
@@ -377,11 +378,17 @@ export class WebViewEngine {
         disposeOnDetach: false,
       });
       this.incognitoId = browserContextId;
-      await browser.client.send('Browser.setDownloadBehavior', {
-        behavior: 'deny',
-        eventsEnabled: true,
-        browserContextId,
-      });
+      await Promise.all([
+        browser.client.send('Browser.setDownloadBehavior', {
+          behavior: 'deny',
+          eventsEnabled: true,
+          browserContextId,
+        }),
+        browser.client.send('Browser.setPermission', {
+          ...STORAGE_ACCESS_DENIED,
+          browserContextId,
+        }),
+      ]);
       return browserContextId;
     });
     return this.incognitoContext;
@@ -631,6 +638,17 @@ export class WebViewEngine {
     }
   }
 }
+
+/**
+ * Storage access asked by a frame of another site (a sign-in widget after a tap): a phone's web
+ * view grants none, the app linking no sites to itself, while this engine puts the question to
+ * a prompt nobody sees and refuses only once that gives up, half a second or more later.
+ * Denied beforehand, for every site, it is refused at once.
+ */
+const STORAGE_ACCESS_DENIED: Protocol.Browser.SetPermissionRequest = {
+  permission: { name: 'storage-access' },
+  setting: 'denied',
+};
 
 /** The browser-wide layer: documents (and their sign-in challenges), or every request. */
 function browserFetch(everyRequest: boolean): Protocol.Fetch.EnableRequest {

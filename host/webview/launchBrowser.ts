@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { diesWithHost } from '../childGuard.ts';
@@ -17,7 +17,7 @@ export interface BrowserLaunchOptions {
   extraArgs?: string[];
   /** Where the profile folder is made (default the system's temporary folder). */
   tempDir?: string;
-  /** Written as the profile's Preferences before start, for settings no switch reaches. */
+  /** Written into the profile's Preferences before start, for settings no switch reaches. */
   profilePreferences?: Record<string, unknown>;
 }
 
@@ -56,14 +56,65 @@ function writeInertOpeners(dir: string): string {
   return bin;
 }
 
+/**
+ * A phone's web view sends no cookies to frames of other sites (its third-party cookie
+ * setting is off by default); partitioned cookies still work there. This engine blocks them
+ * too unless told otherwise, so the profile says it outright (1: block third-party cookies),
+ * for the normal and the incognito context alike.
+ */
+const WEB_VIEW_PREFERENCES = { profile: { cookie_controls_mode: 1 } };
+
+/** The web views' own preferences under the given ones, objects merged key by key. */
+export function webViewPreferences(given: Record<string, unknown> = {}): Record<string, unknown> {
+  return merged(WEB_VIEW_PREFERENCES, given);
+}
+
+function merged(
+  base: Record<string, unknown>,
+  over: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const below = out[key];
+    out[key] = isRecord(below) && isRecord(value) ? merged(below, value) : value;
+  }
+  return out;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The engine's environment. Its HOME is its own folder: Chromium keeps the user's certificates
+ * in ~/.pki/nssdb, and a server asking for a client certificate that one of them fits then waits
+ * for a choice on a sheet nobody sees, holding the load for ever. With a store of its own (empty)
+ * the engine goes on without a certificate, as a phone's web view does when the app leaves the
+ * request unanswered; authorities the user added there are not trusted either, as apps on a
+ * phone do not trust user-added ones by default. The XDG folders and the old-style font folder
+ * stay the user's, so fonts and their settings are found as before.
+ */
+function engineEnvironment(dir: string, bin: string): NodeJS.ProcessEnv {
+  const env = process.env;
+  const home = env.HOME || homedir();
+  for (const name of ['.fonts', '.fonts.conf']) {
+    if (existsSync(path.join(home, name))) symlinkSync(path.join(home, name), path.join(dir, name));
+  }
+  return {
+    ...env,
+    PATH: `${bin}:/usr/bin:/bin`,
+    HOME: dir,
+    XDG_CONFIG_HOME: env.XDG_CONFIG_HOME || path.join(home, '.config'),
+    XDG_DATA_HOME: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
+    XDG_CACHE_HOME: env.XDG_CACHE_HOME || path.join(home, '.cache'),
+  };
+}
+
 export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrowser {
   const dir = mkdtempSync(path.join(options.tempDir ?? tmpdir(), 'morvel-webview-'));
   const bin = writeInertOpeners(dir);
-  if (options.profilePreferences) {
-    mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
-    const preferences = JSON.stringify(options.profilePreferences);
-    writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
-  }
+  mkdirSync(path.join(dir, 'profile', 'Default'), { recursive: true });
+  const preferences = JSON.stringify(webViewPreferences(options.profilePreferences));
+  writeFileSync(path.join(dir, 'profile', 'Default', 'Preferences'), preferences);
   const args = webViewFeatures([
     '--headless',
     '--disable-gpu',
@@ -94,7 +145,7 @@ export function launchBrowser(options: BrowserLaunchOptions = {}): LaunchedBrows
   const [program, programArgs] = diesWithHost(executable, args);
   const child = spawn(program, programArgs, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
+    env: engineEnvironment(dir, bin),
     detached: false,
   });
   const stderrTail = keepTail(child.stderr);

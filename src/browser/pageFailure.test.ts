@@ -14,6 +14,8 @@ describe('load failure reasons', () => {
     ['net::ERR_CERT_AUTHORITY_INVALID', 'certificate'],
     ['net::ERR_CERT_DATE_INVALID', 'certificate'],
     ['net::ERR_SSL_PROTOCOL_ERROR', 'tls'],
+    ['net::ERR_BAD_SSL_CLIENT_AUTH_CERT', 'clientCertificate'],
+    ['net::ERR_SSL_CLIENT_AUTH_CERT_NEEDED', 'clientCertificate'],
     ['net::ERR_INTERNET_DISCONNECTED', 'offline'],
     ['net::ERR_HTTP_RESPONSE_CODE_FAILURE', 'other'],
     ['net::ERR_BLOCKED_BY_CLIENT', 'other'],

@@ -5,7 +5,16 @@ export type TabFailure =
   { kind: 'load'; reason: LoadFailureReason; url: string } | { kind: 'crashed' };
 
 export type LoadFailureReason =
-  'name' | 'refused' | 'reset' | 'timeout' | 'vpn' | 'tls' | 'certificate' | 'offline' | 'other';
+  | 'name'
+  | 'refused'
+  | 'reset'
+  | 'timeout'
+  | 'vpn'
+  | 'tls'
+  | 'certificate'
+  | 'clientCertificate'
+  | 'offline'
+  | 'other';
 
 const REASONS: ReadonlyArray<[RegExp, LoadFailureReason]> = [
   [/^net::ERR_NAME_(NOT_RESOLVED|RESOLUTION_FAILED)$/, 'name'],
@@ -14,6 +23,8 @@ const REASONS: ReadonlyArray<[RegExp, LoadFailureReason]> = [
   [/^net::ERR_(CONNECTION_)?TIMED_OUT$/, 'timeout'],
   [/^net::ERR_PROXY_CONNECTION_FAILED$/, 'vpn'],
   [/^net::ERR_(CERT_|CERTIFICATE_|SSL_PINNED_KEY)/, 'certificate'],
+  // The site wants a certificate of the user's, and the browser has none to give.
+  [/^net::ERR_(BAD_SSL_CLIENT_AUTH_CERT$|SSL_CLIENT_AUTH_)/, 'clientCertificate'],
   [/^net::ERR_(SSL_|BAD_SSL_|TLS13_|ECH_)/, 'tls'],
   [/^net::ERR_(INTERNET_DISCONNECTED|NETWORK_CHANGED)$/, 'offline'],
 ];
@@ -65,6 +76,11 @@ export function failureText(failure: TabFailure): FailureText {
       };
     case 'tls':
       return { title: tr('无法建立安全连接'), detail: tr('{0} 发送了无效的安全响应。', host) };
+    case 'clientCertificate':
+      return {
+        title: tr('此网站要求提供证书'),
+        detail: tr('{0} 只接受持有客户端证书的访问，本浏览器不提供证书。', host),
+      };
     case 'certificate':
       return {
         title: tr('此网站的连接不安全'),

@@ -284,6 +284,11 @@ export const ENGLISH_PHRASES: ReadonlyMap<string, string> = new Map([
   ],
   ['无法建立安全连接', 'A secure connection could not be made'],
   ['{0} 发送了无效的安全响应。', '{0} sent an invalid secure response.'],
+  ['此网站要求提供证书', 'This site asks for a certificate'],
+  [
+    '{0} 只接受持有客户端证书的访问，本浏览器不提供证书。',
+    '{0} only lets in visitors with a client certificate, and this browser does not provide one.',
+  ],
   ['此网站的连接不安全', 'Your connection to this site is not secure'],
   [
     '{0} 的安全证书不受信任，有人可能正试图窃取你的信息。网页没有打开。',

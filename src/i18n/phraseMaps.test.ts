@@ -8,8 +8,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) =>
 const han = /\p{Script=Han}/u;
 
 describe('phrase maps', () => {
-  test('English and Traditional hold the same 277 source texts', () => {
-    expect(ENGLISH_PHRASES.size).toBe(277);
+  test('English and Traditional hold the same 279 source texts', () => {
+    expect(ENGLISH_PHRASES.size).toBe(279);
     expect([...TRADITIONAL_PHRASES.keys()]).toEqual([...ENGLISH_PHRASES.keys()]);
   });
 
@@ -21,7 +21,7 @@ describe('phrase maps', () => {
     );
     expect(mismatches).toEqual([]);
     expect([...ENGLISH_PHRASES.keys()].filter((key) => placeholders(key).length > 0)).toHaveLength(
-      36,
+      37,
     );
   });
 
@@ -31,11 +31,11 @@ describe('phrase maps', () => {
     expect([...SERVER_MESSAGES_ENGLISH.values()].filter((value) => han.test(value))).toEqual([]);
   });
 
-  test('138 Traditional entries use their own vocabulary; the others equal the character conversion', () => {
+  test('140 Traditional entries use their own vocabulary; the others equal the character conversion', () => {
     const vocabulary = [...TRADITIONAL_PHRASES].filter(
       ([key, value]) => value !== toTraditional(key),
     );
-    expect(vocabulary).toHaveLength(138);
+    expect(vocabulary).toHaveLength(140);
     expect(TRADITIONAL_PHRASES.get('设置')).toBe('設定');
     expect(TRADITIONAL_PHRASES.get('复制')).toBe('複製');
     expect(TRADITIONAL_PHRASES.get('加入官方 Telegram 群')).toBe('加入官方 Telegram 群');

@@ -11,6 +11,7 @@ import { closedPort } from '../support/closedPort.ts';
 import { jpegSize } from '../support/jpegSize.ts';
 import { HOSTS, startFactsSite, startRecordingProxy, type FactsSite } from './engineFactsSite.ts';
 import { nextEvent, RawPages, type RawPage } from './rawPages.ts';
+import { startFramedCookieSite } from './signInSite.ts';
 
 // Each chromium behaviour the engine counts on, probed on the system chromium over plain CDP,
 // so a chromium that changed under the engine fails here by name instead of as a timeout in
@@ -765,6 +766,41 @@ const facts: Fact[] = [
       expect(proxied.asked).toEqual(
         expect.arrayContaining(GOOGLE_HOSTS.map((host) => `CONNECT ${host}:443`)),
       );
+    },
+  },
+  {
+    fact: 'the profile preference profile.cookie_controls_mode 1 keeps a cross-site frame’s cookies from it but its Partitioned ones (0 sends both)',
+    reliedOnBy: 'host/webview/launchBrowser.ts (webViewPreferences)',
+    async probe() {
+      const site = await startFramedCookieSite();
+      try {
+        for (const [mode, sent] of [
+          [undefined, 'chips=1'],
+          [0, 'tp=1; chips=1'],
+        ] as const) {
+          const browser = launchBrowser({
+            hostResolverRules: 'MAP *.test 127.0.0.1',
+            extraArgs: [site.trust],
+            ...(mode === undefined
+              ? {}
+              : { profilePreferences: { profile: { cookie_controls_mode: mode } } }),
+          });
+          try {
+            const pages = new RawPages(browser.client);
+            await pages.start();
+            const from = site.frameCookies.length;
+            await onPage(pages, site.url, (page) => page.navigate(site.url).then(() => undefined));
+            expect(site.frameCookies.slice(from), `mode ${mode ?? 'of the engine'}`).toEqual([
+              '',
+              sent,
+            ]);
+          } finally {
+            await browser.close();
+          }
+        }
+      } finally {
+        await site.close();
+      }
     },
   },
   {
