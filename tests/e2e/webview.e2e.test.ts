@@ -18,6 +18,7 @@ import {
 } from '../fixtures/sites/index.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
 import { jpegSize } from '../support/jpegSize.ts';
+import { pageLimits, withTimeLimit } from '../../host/webview/failures/timeLimit.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 let site: FixtureServer;
@@ -140,6 +141,36 @@ describe('history', () => {
     );
     expect(await b.view.evaluateJavascript('location.host')).toBe(`other.test:${site.port}`);
     await Promise.all([a.view.destroy(), b.view.destroy()]);
+  });
+
+  // The app asks for the title as a load stops, and the host answers it within its limit. A
+  // page back from the cache stops before its renderer has announced the page's world again,
+  // so the ask first meets the world of the page it replaced.
+  it('names a page back from the cache right at its stop', async () => {
+    const home = site.url('site.test');
+    const page2 = site.url('site.test', '/page2');
+    const a = await open(home);
+    // A slow renderer (a busy phone) announces the page's world well after the stop.
+    const { client } = (await engine.start()).browser;
+    await client.send('Emulation.setCPUThrottlingRate', { rate: 30 }, a.view.sessionId);
+    let asked: Promise<string | undefined> = Promise.resolve(undefined);
+    const stop = a.callbacks.onLoadStop;
+    a.callbacks.onLoadStop = (url) => {
+      asked = withTimeLimit(a.view.getTitle(), pageLimits.title, () => undefined);
+      stop(url);
+    };
+    for (const [go, url, title] of [
+      [() => a.view.loadUrl(page2), page2, 'Page 2'],
+      [() => a.view.goBack(), home, 'Home'],
+      [() => a.view.goForward(), page2, 'Page 2'],
+      [() => a.view.goBack(), home, 'Home'],
+    ] as const) {
+      const from = a.events.length;
+      await go();
+      await a.stopped(url, from);
+      expect(await asked, url).toBe(title);
+    }
+    await a.view.destroy();
   });
 });
 
