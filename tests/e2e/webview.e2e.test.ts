@@ -277,25 +277,49 @@ describe('content blocking', () => {
     await view.destroy();
   });
 
+  // From a page of a real origin, every loopback form of the host's port, beside the same
+  // forms of another port: a form the engine let through would reach like those do.
   it('keeps pages away from the host’s own ports', async () => {
-    const guarded = new WebViewEngine({
-      hostResolverRules: fixtureResolverRules(),
-      protectedPorts: [site.port],
-    });
-    const recorder = recordCallbacks();
-    const view = await guarded.createView({
-      url: 'about:blank',
-      settings: webSettings(),
-      callbacks: recorder.callbacks,
-    });
-    const before = site.log.length;
-    await expect(
-      view.evaluateJavascript(
-        `fetch('http://127.0.0.1:${site.port}/page2').then(() => 'reached', () => 'refused')`,
+    const hits: string[] = [];
+    const servers = [0, 1].map(() =>
+      createServer((req, res) => {
+        hits.push(`${req.socket.localPort}${req.url}`);
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<title>page</title>');
+      }),
+    );
+    // Both stacks, so the IPv6 form reaches too.
+    const [open, own] = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((resolve) =>
+            server.listen(0, '::', () => resolve((server.address() as AddressInfo).port)),
+          ),
       ),
-    ).resolves.toBe('refused');
-    expect(site.log.length).toBe(before);
-    await guarded.close();
+    );
+    const forms = ['127.0.0.1', 'localhost', '[::1]', '0.0.0.0'];
+    const guarded = new WebViewEngine({
+      hostResolverRules: `MAP * ~NOTFOUND, ${forms.map((form) => `EXCLUDE ${form.replace(/[[\]]/g, '')}`).join(', ')}`,
+      protectedPorts: [own!],
+    });
+    try {
+      const recorder = recordCallbacks();
+      const url = `http://127.0.0.1:${open}/`;
+      const view = await guarded.createView({
+        url,
+        settings: webSettings(),
+        callbacks: recorder.callbacks,
+      });
+      await recorder.stopped(url);
+      await view.evaluateJavascript(
+        `Promise.all(${JSON.stringify(forms)}.flatMap((form) => [${open}, ${own}].map((port) =>
+          fetch('http://' + form + ':' + port + '/' + form, { mode: 'no-cors' }).catch(() => 0))))`,
+      );
+      expect(hits).toEqual(expect.arrayContaining(forms.map((form) => `${open}/${form}`)));
+      expect(hits.filter((hit) => hit.startsWith(`${own}/`))).toEqual([]);
+    } finally {
+      await guarded.close();
+      for (const server of servers) server.close();
+    }
   });
 });
 
