@@ -38,12 +38,15 @@ export class IsolatedWorld {
   /** The value of the script's last expression; rejects with the script's error. */
   async evaluate(source: string): Promise<unknown> {
     let response: Protocol.Runtime.EvaluateResponse;
+    const tried = await this.contextId();
     try {
-      response = await this.evaluateIn(await this.contextId(), source);
+      response = await this.evaluateIn(tried, source);
     } catch (error) {
-      // The document was replaced between finding its world and running the script.
+      // The document was replaced between finding its world and running the script. Its
+      // successor's world may be known by now (the failure trails the announcement): only
+      // the failed one is forgotten, or the script would wait for an announcement long past.
       if (!String(error).includes('context')) throw error;
-      this.context = undefined;
+      if (this.context === tried) this.context = undefined;
       response = await this.evaluateIn(await this.contextId(), source);
     }
     const { result, exceptionDetails } = response;

@@ -479,6 +479,68 @@ const facts: Fact[] = [
     },
   },
   {
+    fact: 'preventDefault() in an isolated world’s navigate listener holds a page’s fragment, pushState and replaceState: neither address nor history changes',
+    reliedOnBy: 'host/webview/navigationBudget.ts, pageScript.ts',
+    async probe({ client, pages, site }) {
+      await onPage(
+        pages,
+        site.url('/plain'),
+        async (page) => {
+          const moves = await page.evaluate(`(() => {
+            const entries = history.length;
+            const now = () => location.pathname + location.hash + ' +' + (history.length - entries);
+            const before = now();
+            location.hash = 'held';
+            history.pushState(null, '', '/held-push');
+            history.replaceState(null, '', '/held-replace');
+            const held = now();
+            history.pushState(null, '', '/free');
+            return [before, held, now()];
+          })()`);
+          // The address the listener lets through moves, so the listener did run.
+          expect(moves).toEqual(['/plain +0', '/plain +0', '/free +1']);
+        },
+        (s) =>
+          client.send(
+            'Page.addScriptToEvaluateOnNewDocument',
+            {
+              source: `navigation.addEventListener('navigate', (e) => {
+                if (e.destination.url.includes('held')) e.preventDefault();
+              })`,
+              worldName: 'facts-guard',
+            },
+            s,
+          ),
+      );
+    },
+  },
+  {
+    fact: 'a frame’s initial about:blank document fires no navigate event for its fragments and pushState; its next document does',
+    reliedOnBy: 'host/webview/floodingFrames.ts, engineView.ts (frameFlooded)',
+    async probe({ pages, site }) {
+      await onPage(pages, site.url('/plain'), async (page) => {
+        const seen = await page.evaluate(`(async () => {
+          const frame = document.body.appendChild(document.createElement('iframe'));
+          const count = (w) => {
+            const heard = [];
+            w.navigation.addEventListener('navigate', (e) => heard.push(e.destination.url));
+            w.location.hash = 'one';
+            w.history.pushState(null, '', 'about:blank#two');
+            return [w.location.hash, heard.length];
+          };
+          const initial = count(frame.contentWindow);
+          await new Promise((loaded) => { frame.onload = loaded; frame.src = 'about:blank'; });
+          return [initial, count(frame.contentWindow)];
+        })()`);
+        // Both moves happen in each document; only the later one tells its listener.
+        expect(seen).toEqual([
+          ['#two', 0],
+          ['#two', 2],
+        ]);
+      });
+    },
+  },
+  {
     fact: 'a page’s own navigation to another app’s scheme (meta refresh) comes as Page.frameRequestedNavigation {frameId, url}',
     reliedOnBy: 'host/webview/engineView.ts (onFrameRequestedNavigation)',
     async probe({ client, pages, site }) {

@@ -295,15 +295,16 @@ describe('clearing browsing data', () => {
   const lastReport = () => site.reports.at(-1);
 
   const clearFromMenu = async () => {
+    const cleared = b.page.getByRole('status').getByText('浏览记录、缓存和 Cookie 已清除');
+    // The notice of the last test's clear may still be up; it would pass for this one's while
+    // this clear is under way, and the pages loaded next would race it.
+    await cleared.waitFor({ state: 'hidden', timeout: 15_000 });
     await b.page.getByRole('button', { name: controlName('菜单') }).click();
     await b.page
       .locator('[data-screen="menu"]')
       .getByRole('button', { name: '清除浏览记录' })
       .click();
-    await b.page
-      .getByRole('status')
-      .getByText('浏览记录、缓存和 Cookie 已清除')
-      .waitFor({ timeout: 15_000 });
+    await cleared.waitFor({ timeout: 15_000 });
   };
 
   it('removes the storage of a cross-site frame, partitioned by its top-level site', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../fixtures/sites/index.ts';
 import { recordCallbacks, webSettings } from './webviewRecorder.ts';
 import { jpegSize } from '../support/jpegSize.ts';
+import { pageLimits, withTimeLimit } from '../../host/webview/failures/timeLimit.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 
 let site: FixtureServer;
@@ -141,6 +142,36 @@ describe('history', () => {
     expect(await b.view.evaluateJavascript('location.host')).toBe(`other.test:${site.port}`);
     await Promise.all([a.view.destroy(), b.view.destroy()]);
   });
+
+  // The app asks for the title as a load stops, and the host answers it within its limit. A
+  // page back from the cache stops before its renderer has announced the page's world again,
+  // so the ask first meets the world of the page it replaced.
+  it('names a page back from the cache right at its stop', async () => {
+    const home = site.url('site.test');
+    const page2 = site.url('site.test', '/page2');
+    const a = await open(home);
+    // A slow renderer (a busy phone) announces the page's world well after the stop.
+    const { client } = (await engine.start()).browser;
+    await client.send('Emulation.setCPUThrottlingRate', { rate: 30 }, a.view.sessionId);
+    let asked: Promise<string | undefined> = Promise.resolve(undefined);
+    const stop = a.callbacks.onLoadStop;
+    a.callbacks.onLoadStop = (url) => {
+      asked = withTimeLimit(a.view.getTitle(), pageLimits.title, () => undefined);
+      stop(url);
+    };
+    for (const [go, url, title] of [
+      [() => a.view.loadUrl(page2), page2, 'Page 2'],
+      [() => a.view.goBack(), home, 'Home'],
+      [() => a.view.goForward(), page2, 'Page 2'],
+      [() => a.view.goBack(), home, 'Home'],
+    ] as const) {
+      const from = a.events.length;
+      await go();
+      await a.stopped(url, from);
+      expect(await asked, url).toBe(title);
+    }
+    await a.view.destroy();
+  });
 });
 
 describe('windows, other schemes and downloads', () => {
@@ -246,25 +277,49 @@ describe('content blocking', () => {
     await view.destroy();
   });
 
+  // From a page of a real origin, every loopback form of the host's port, beside the same
+  // forms of another port: a form the engine let through would reach like those do.
   it('keeps pages away from the host’s own ports', async () => {
-    const guarded = new WebViewEngine({
-      hostResolverRules: fixtureResolverRules(),
-      protectedPorts: [site.port],
-    });
-    const recorder = recordCallbacks();
-    const view = await guarded.createView({
-      url: 'about:blank',
-      settings: webSettings(),
-      callbacks: recorder.callbacks,
-    });
-    const before = site.log.length;
-    await expect(
-      view.evaluateJavascript(
-        `fetch('http://127.0.0.1:${site.port}/page2').then(() => 'reached', () => 'refused')`,
+    const hits: string[] = [];
+    const servers = [0, 1].map(() =>
+      createServer((req, res) => {
+        hits.push(`${req.socket.localPort}${req.url}`);
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<title>page</title>');
+      }),
+    );
+    // Both stacks, so the IPv6 form reaches too.
+    const [open, own] = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((resolve) =>
+            server.listen(0, '::', () => resolve((server.address() as AddressInfo).port)),
+          ),
       ),
-    ).resolves.toBe('refused');
-    expect(site.log.length).toBe(before);
-    await guarded.close();
+    );
+    const forms = ['127.0.0.1', 'localhost', '[::1]', '0.0.0.0'];
+    const guarded = new WebViewEngine({
+      hostResolverRules: `MAP * ~NOTFOUND, ${forms.map((form) => `EXCLUDE ${form.replace(/[[\]]/g, '')}`).join(', ')}`,
+      protectedPorts: [own!],
+    });
+    try {
+      const recorder = recordCallbacks();
+      const url = `http://127.0.0.1:${open}/`;
+      const view = await guarded.createView({
+        url,
+        settings: webSettings(),
+        callbacks: recorder.callbacks,
+      });
+      await recorder.stopped(url);
+      await view.evaluateJavascript(
+        `Promise.all(${JSON.stringify(forms)}.flatMap((form) => [${open}, ${own}].map((port) =>
+          fetch('http://' + form + ':' + port + '/' + form, { mode: 'no-cors' }).catch(() => 0))))`,
+      );
+      expect(hits).toEqual(expect.arrayContaining(forms.map((form) => `${open}/${form}`)));
+      expect(hits.filter((hit) => hit.startsWith(`${own}/`))).toEqual([]);
+    } finally {
+      await guarded.close();
+      for (const server of servers) server.close();
+    }
   });
 });
 
