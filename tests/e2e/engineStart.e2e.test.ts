@@ -1,17 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
-import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
+import { callOk, LOCAL_PROXY, portOpen, startCoreOver } from '../support/coreOverBridge.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { chromiumPath, startHost, type HostProcess } from './harness.ts';
 
-const LOCAL_PROXY = 17891;
 const START_LIMIT_MS = 2000;
 const VIEW_SETTINGS = {
   incognito: false,
@@ -25,30 +23,6 @@ async function call(socket: WebSocket, method: string, params: unknown): Promise
   const id = nextId++;
   const text = JSON.stringify({ kind: 'call', id, method, params });
   return callRaw(socket, text, id, 30_000);
-}
-
-async function ok(socket: WebSocket, method: string, params: unknown): Promise<Reply> {
-  const reply = await call(socket, method, params);
-  if (reply.kind !== 'result') throw new Error(`${method}: ${reply.message}`);
-  return reply;
-}
-
-/** The VPN on as the app turns it on, so a real core runs beside the engine. */
-async function coreOn(socket: WebSocket, node: V2rayNode): Promise<void> {
-  const parsed = (await ok(socket, 'proxyCore.parseShareLink', { link: node.link })).value as {
-    config: Record<string, unknown>;
-  };
-  await ok(socket, 'proxyCore.initializeV2Ray', {});
-  const config = JSON.stringify(rewriteCoreConfig(parsed.config));
-  await ok(socket, 'proxyCore.startV2Ray', { config, proxy_only: true });
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
-    socket.once('error', () => resolve(false));
-  });
 }
 
 async function program(dir: string, name: string, body: string): Promise<string> {
@@ -130,7 +104,7 @@ describe('a web view engine that cannot start', () => {
       extraArgs: ['--chromium', chromium],
     });
     const socket = await openBridge(host);
-    await coreOn(socket, node);
+    await startCoreOver(socket, node);
     expect(await portOpen(LOCAL_PROXY)).toBe(true);
     const asked = call(socket, 'webView.create', {
       viewId: 1,
@@ -195,7 +169,7 @@ describe('an engine that keeps dying', () => {
           if (message.name === 'webView.engineFailed') resolve();
         }),
       );
-      await ok(socket, 'webView.create', {
+      await callOk(socket, 'webView.create', {
         viewId: 1,
         url: 'about:blank',
         settings: VIEW_SETTINGS,

@@ -2,19 +2,18 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { ownerMark } from '../../host/runDir.ts';
-import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
+import { LOCAL_PROXY, portOpen, startCoreOver } from '../support/coreOverBridge.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { startHost, type HostOptions, type HostProcess } from './harness.ts';
 
-const LOCAL_PROXY = 17891;
 const ORIGIN = 'origin.test';
 
 function alive(pid: number): boolean {
@@ -29,14 +28,6 @@ function processesUsing(folder: string): number[] {
     .split('\n')
     .filter((line) => line.includes(folder) && !line.includes(' ps '))
     .map((line) => Number(line.trim().split(' ')[0]));
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
-    socket.once('error', () => resolve(false));
-  });
 }
 
 let nextId = 1;
@@ -54,12 +45,7 @@ async function call(socket: WebSocket, method: string, params: unknown): Promise
 
 /** Turns the VPN on as the app does: the node's configuration, the core, the override. */
 async function vpnOn(socket: WebSocket, node: V2rayNode): Promise<void> {
-  const parsed = (await call(socket, 'proxyCore.parseShareLink', { link: node.link })).value as {
-    config: Record<string, unknown>;
-  };
-  await call(socket, 'proxyCore.initializeV2Ray', {});
-  const config = JSON.stringify(rewriteCoreConfig(parsed.config));
-  await call(socket, 'proxyCore.startV2Ray', { config, proxy_only: true });
+  await startCoreOver(socket, node);
   await call(socket, 'proxyOverride.set', {
     proxyRules: [{ url: `http://127.0.0.1:${LOCAL_PROXY}`, schemeFilter: null }],
     bypassRules: ['127.0.0.1', 'localhost'],
