@@ -716,6 +716,22 @@ export class EngineView implements WebViewController, PopupOpener {
       const title = await this.evaluateJavascript('document.title');
       return typeof title === 'string' ? title : undefined;
     } catch {
+      return this.browserTitle();
+    }
+  }
+
+  /**
+   * The title as the browser process keeps it for the page, which it knows while the page itself
+   * is busy or between documents. It names an untitled page by its address, which is no title.
+   */
+  async browserTitle(): Promise<string | undefined> {
+    try {
+      const { targetInfo } = await this.client.send('Target.getTargetInfo', {
+        targetId: this.targetId,
+      });
+      const { title, url } = targetInfo;
+      return title === url || title === url.replace(/^[a-z][a-z\d+.-]*:\/\//i, '') ? '' : title;
+    } catch {
       return undefined;
     }
   }

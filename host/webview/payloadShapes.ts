@@ -221,6 +221,10 @@ export const RESULT_SHAPES: Partial<Record<CommandName, PayloadShape>> = {
     fields: { storageKey: 'string' },
   },
   'Page.captureScreenshot': { effect: 'tab pictures are empty', fields: { data: 'string' } },
+  'Target.getTargetInfo': {
+    effect: 'a page that does not answer in time leaves the previous page\u2019s title',
+    fields: { targetInfo: 'object', 'targetInfo.title': 'string', 'targetInfo.url': 'string' },
+  },
   'Runtime.evaluate': { effect: 'app scripts give no value', fields: { result: 'object' } },
   'Runtime.callFunctionOn': {
     effect: 'file inputs lose their accepted types',

@@ -37,6 +37,8 @@ interface OpenPrompt {
 const RESTARTS_PER_MINUTE = 3;
 /** Waits before each further try when a restart itself fails, then the app is told. */
 const RESTART_BACKOFF_MS = [1000, 4000];
+/** The browser process answers for a busy page at once; this only bounds a wedged one. */
+const BROWSER_TITLE_LIMIT_MS = 200;
 
 type Answer = boolean | 'allow' | 'cancel';
 
@@ -296,8 +298,11 @@ export function registerWebViews(
   router.handle('webView.getTitle', async (p, c) => {
     const found = await live(c, p.viewId);
     if (found.showsErrorPage) return null;
-    const title = (await found.view()).getTitle();
-    return (await withTimeLimit(title, pageLimits.title, () => undefined)) ?? null;
+    const view = await found.view();
+    // A page too busy to answer is named as the browser knows it, not left with the last title.
+    const fromBrowser = () =>
+      withTimeLimit(view.browserTitle(), BROWSER_TITLE_LIMIT_MS, () => undefined);
+    return (await withTimeLimit(view.getTitle(), pageLimits.title, fromBrowser)) ?? null;
   });
   router.handle('webView.takeScreenshot', async ({ viewId, quality }, c) => {
     const found = await live(c, viewId);

@@ -86,6 +86,15 @@ export async function startFloodSite(): Promise<FloodSite> {
     }
     if (url.pathname.startsWith('/router')) return html(routerPage);
     if (url.pathname === '/quiet') return html('<!doctype html><title>quiet</title><p>quiet</p>');
+    if (url.pathname === '/busy') {
+      // Busy for good a moment after its load; `?title=` names it, none leaves it untitled.
+      const title = url.searchParams.get('title');
+      const named = title === null ? '' : `<title>${title.replace(/[<&]/g, '')}</title>`;
+      return html(
+        `<!doctype html><meta charset="utf-8">${named}<p>busy</p>` +
+          '<script>onload = () => setTimeout(() => { for (;;) {} }, 200)</script>',
+      );
+    }
     if (url.pathname === '/guarded-image') {
       return html('<!doctype html><title>guarded</title><img src="/secret.png"><p>text</p>');
     }

@@ -183,3 +183,17 @@ describe('a page whose same-site image asks for a sign-in', () => {
       .toContain(site.url('/quiet'));
   });
 });
+
+describe('a page too busy to answer', () => {
+  it.each([
+    ['its title', '?title=忙碌 Busy', '忙碌 Busy'],
+    ['no title when it has none', '', ''],
+  ])('is named with %s as the browser knows it', async (_name, search, title) => {
+    const busy = await open(site.url(`/busy${search}`));
+    await loaded(busy);
+    // Past its load the page loops: a script in it gets no answer any more.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await call('webView.getTitle', { viewId: busy }, ANSWER_MS)).value).toBe(title);
+    await call('webView.destroy', { viewId: busy }).catch(() => undefined);
+  });
+});
