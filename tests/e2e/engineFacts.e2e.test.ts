@@ -121,6 +121,29 @@ const GATHER_CANDIDATES = `(async () => {
 
 const facts: Fact[] = [
   {
+    fact: 'Target.getTargetInfo gives the title of a page busy in a script, and names an untitled page by its address without the scheme',
+    reliedOnBy: 'host/webview/engineView.ts (browserTitle), webViewAdapter.ts',
+    async probe({ client, pages, site }) {
+      await onPage(pages, site.url('/plain'), async (page) => {
+        const titled = await client.send('Target.getTargetInfo', { targetId: page.targetId });
+        expect(titled.targetInfo.title).toBe('plain');
+        // Busy for a while: the page itself cannot answer, the browser still can.
+        void page.evaluate(
+          'setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end) {} }, 0)',
+        );
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const busy = await client.send('Target.getTargetInfo', { targetId: page.targetId });
+        expect(busy.targetInfo.title).toBe('plain');
+      });
+      await onPage(pages, site.url('/touch'), async (page) => {
+        const { targetInfo } = await client.send('Target.getTargetInfo', {
+          targetId: page.targetId,
+        });
+        expect(targetInfo.title).toBe(targetInfo.url.replace(/^http:\/\//, ''));
+      });
+    },
+  },
+  {
     fact: 'Browser.getVersion names the product as name/major.minor.build.patch',
     reliedOnBy: 'host/webview/engineVersion.ts, browserIdentity.ts',
     async probe({ product }) {
