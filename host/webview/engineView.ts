@@ -700,7 +700,7 @@ export class EngineView implements WebViewController, PopupOpener {
 
   async reload(): Promise<void> {
     const { currentIndex, entries } = await this.history();
-    if (!(await this.prompts.mayResend(entries[currentIndex]))) return;
+    if (!(await this.prompts.mayResend(entries[currentIndex], true))) return;
     await this.makeWay();
     this.appNavigation = true;
     await this.client.send('Page.reload', undefined, this.sessionId);

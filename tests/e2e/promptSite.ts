@@ -10,6 +10,11 @@ const fill = 'style="display:block;width:100%;height:100%;font-size:24px;box-siz
 
 // The page tells the server what it saw; tests read the log.
 const report = `<script>function report(what) { fetch('/report?' + encodeURIComponent(what)); }</script>`;
+/**
+ * Every page says when it is on screen, loaded or back from the page cache, so a test knows a tap
+ * reaches this page and not the one before.
+ */
+const shownReport = `<script>addEventListener('pageshow', function () { fetch('/report?' + encodeURIComponent('shown ' + location.pathname)); });</script>`;
 
 const pages: Record<string, string> = {
   '/alert': `<title>Alert</title>${report}<h1>Alert page</h1>
@@ -18,8 +23,7 @@ const pages: Record<string, string> = {
 ${block('confirm', `<button ${fill} onclick="report('confirm=' + confirm('Sure?'))">confirm</button>`)}
 ${block('prompt', `<button ${fill} onclick="report('prompt=' + prompt('Name?', '墨舟'))">prompt</button>`)}
 ${block('alert', `<button ${fill} onclick="alert('one'); report('alerted')">alert</button>`)}
-</body>
-<script>report('dialogs-shown')</script>`,
+</body>`,
   '/confirm': `<title>Confirm</title>${report}<script>report('confirm=' + confirm('Sure?'));</script>`,
   '/later': `<title>Later</title>${report}<h1>Later</h1>
 <script>setTimeout(function () { alert('later'); report('later-done'); }, 2500);</script>`,
@@ -67,7 +71,7 @@ ${block('frame-alert', `<button ${fill} onclick="alert('from the frame'); report
 
 export interface PromptSite {
   port: number;
-  /** What pages reported, in order (the text after "/report?"). */
+  /** What pages reported, in order (the text after "/report?"); "shown <path>" as a page shows. */
   reports: string[];
   /** POST requests to /posted so far. */
   posts: number;
@@ -100,11 +104,14 @@ export async function startPromptSite(): Promise<PromptSite> {
     const path = req.url ?? '/';
     const html = (status: number, body: string, headers: Record<string, string> = {}) => {
       res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', ...headers });
-      res.end(`<!doctype html><meta name="viewport" content="width=device-width">${body}`);
+      res.end(
+        `<!doctype html><meta name="viewport" content="width=device-width">${body}${shownReport}`,
+      );
     };
     if (path.startsWith('/report?')) {
       site.reports.push(decodeURIComponent(path.slice('/report?'.length)));
-      res.writeHead(204).end();
+      // A page shown again from the cache would take its reports from there too.
+      res.writeHead(204, { 'cache-control': 'no-store' }).end();
       return;
     }
     if (path === '/posted' && req.method === 'POST') {

@@ -55,16 +55,26 @@ const shot = (page: Page, name: string) =>
 
 const timesReported = (what: string) => site.reports.filter((r) => r === what).length;
 
-async function openPage(b: Running, path: string): Promise<void> {
-  const shown = timesReported('dialogs-shown');
-  await typeAddress(b.page, site.url(path));
-  await pagePicture(b.page);
-  // The picture may still be the page before's: taps must wait for the new page.
-  if (path === '/dialogs') {
-    await expect
-      .poll(() => timesReported('dialogs-shown'), { timeout: 15_000 })
-      .toBeGreaterThan(shown);
-  }
+/**
+ * Does `action` and waits until the page at `path` shows after it. Until then the picture may
+ * still be the page before's and a tap would reach that page, not this one.
+ */
+async function showsAfter(path: string, action: () => Promise<void>): Promise<void> {
+  const shown = timesReported(`shown ${path}`);
+  await action();
+  await expect
+    .poll(() => timesReported(`shown ${path}`), { timeout: 15_000 })
+    .toBeGreaterThan(shown);
+}
+
+const openPage = (b: Running, path: string) =>
+  showsAfter(path, () => typeAddress(b.page, site.url(path)));
+
+/** Taps the form's send button and waits for the answer page it posted for. */
+async function sendForm(b: Running): Promise<void> {
+  const posts = site.posts;
+  await showsAfter('/posted', () => tapBlock(b.page, 0));
+  expect(site.posts).toBe(posts + 1);
 }
 
 describe('JavaScript dialogs', () => {
@@ -175,8 +185,10 @@ describe('JavaScript dialogs', () => {
       .poll(() => b.page.getByRole('button', { name: controlName('刷新') }).count())
       .toBe(1);
     const alertedBefore = timesReported('alerted');
-    await typeAddress(b.page, site.url('/dialogs'));
-    await dialog(b.page).getByRole('button', { name: '离开' }).click();
+    await showsAfter('/dialogs', async () => {
+      await typeAddress(b.page, site.url('/dialogs'));
+      await dialog(b.page).getByRole('button', { name: '离开' }).click();
+    });
     await tapBlock(b.page, 2);
     await dialog(b.page).getByText('one').waitFor();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
@@ -185,8 +197,10 @@ describe('JavaScript dialogs', () => {
     // Back asks too; leaving goes back.
     await openPage(b, '/leave');
     await tapBlock(b.page, 0);
-    await b.page.getByRole('button', { name: controlName('返回') }).click();
-    await dialog(b.page).getByRole('button', { name: '离开' }).click();
+    await showsAfter('/dialogs', async () => {
+      await b.page.getByRole('button', { name: controlName('返回') }).click();
+      await dialog(b.page).getByRole('button', { name: '离开' }).click();
+    });
     await tapBlock(b.page, 2);
     await dialog(b.page).getByText('one').waitFor();
     await dialog(b.page).getByRole('button', { name: '确定' }).click();
@@ -227,9 +241,7 @@ describe('dialogs in English', () => {
     await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
 
     await openPage(b, '/form');
-    const posts = site.posts;
-    await tapBlock(b.page, 0);
-    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
+    await sendForm(b);
     await b.page.getByRole('button', { name: controlName('刷新') }).click();
     await dialog(b.page).getByRole('heading', { name: 'Resubmit the form?' }).waitFor();
     await dialog(b.page).getByRole('button', { name: 'Cancel' }).click();
@@ -359,18 +371,16 @@ describe('pickers, files, sign-in and resending', () => {
   it('asks before a reload sends a form again, each time, and before back does in incognito', async () => {
     await openPage(b, '/form');
     const posts = site.posts;
-    await tapBlock(b.page, 0);
-    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 1);
+    await sendForm(b);
     const reload = b.page.getByRole('button', { name: controlName('刷新') });
-    await pagePicture(b.page);
     await reload.click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();
     await dialog(b.page).getByRole('button', { name: '取消' }).click();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(site.posts).toBe(posts + 1);
     await reload.click();
-    await dialog(b.page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => site.posts).toBe(posts + 2);
+    await showsAfter('/posted', () => dialog(b.page).getByRole('button', { name: '确定' }).click());
+    expect(site.posts).toBe(posts + 2);
 
     // A reload that sent it again is still the answer to a form: asked again.
     await reload.click();
@@ -380,8 +390,9 @@ describe('pickers, files, sign-in and resending', () => {
 
     // Back to the answer shows it from the cache without sending the form: no question.
     await openPage(b, '/dialogs');
-    await b.page.getByRole('button', { name: controlName('返回') }).click();
-    await expect.poll(() => site.posts).toBe(posts + 2);
+    await showsAfter('/posted', () =>
+      b.page.getByRole('button', { name: controlName('返回') }).click(),
+    );
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await dialog(b.page).count()).toBe(0);
     expect(site.posts).toBe(posts + 2);
@@ -389,9 +400,7 @@ describe('pickers, files, sign-in and resending', () => {
     // An incognito tab keeps no cache: back would post again, so it asks.
     await tapMenuItem(b.page, '新建无痕标签');
     await openPage(b, '/form');
-    await tapBlock(b.page, 0);
-    await expect.poll(() => site.posts, { timeout: 15_000 }).toBe(posts + 3);
-    await pagePicture(b.page);
+    await sendForm(b);
     await openPage(b, '/dialogs');
     await b.page.getByRole('button', { name: controlName('返回') }).click();
     await dialog(b.page).getByRole('heading', { name: '重新提交表单？' }).waitFor();

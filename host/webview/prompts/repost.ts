@@ -12,6 +12,12 @@ export class PostResults {
   /** Per entry id: whether its document answered a POST, recorded as it commits. */
   private readonly entries = new Map<number, boolean>();
   private lastDocumentPost = false;
+  /**
+   * Whether the document on screen answered a POST, known as it commits; undefined after a
+   * restore from the page cache. The entry's record comes a history request later, and a reload
+   * tapped before it (or after it failed) would go by the transition, which reads "reload" then.
+   */
+  private shownPost: boolean | undefined = false;
 
   constructor(
     private readonly client: CdpClient,
@@ -30,21 +36,33 @@ export class PostResults {
       }),
       client.on('Page.frameNavigated', s, (e) => {
         if (e.frame.parentId || e.frame.id !== this.mainFrame) return;
-        if (e.type === 'BackForwardCacheRestore') return;
+        if (e.type === 'BackForwardCacheRestore') {
+          this.shownPost = undefined;
+          return;
+        }
         const post = this.lastDocumentPost;
         this.lastDocumentPost = false;
+        this.shownPost = post;
         void this.record(post);
       }),
     ];
   }
 
-  /** Whether the entry may be loaded again: one that answered a form asks the user first. */
+  /**
+   * Whether the entry may be loaded again: one that answered a form asks the user first.
+   * `shown`: the entry is the one on screen (a reload).
+   */
   async mayResend(
     requests: PageRequests,
     entry: Protocol.Page.NavigationEntry | undefined,
+    shown = false,
   ): Promise<boolean> {
     // An entry not recorded yet (its commit is a moment old) has only its transition to go by.
-    const post = entry && (this.entries.get(entry.id) ?? entry.transitionType === 'form_submit');
+    const post =
+      entry &&
+      ((shown ? this.shownPost : undefined) ??
+        this.entries.get(entry.id) ??
+        entry.transitionType === 'form_submit');
     if (!entry || !post) return true;
     return (await requests.ask({ kind: 'repost', host: pageHost(entry.url) })) === true;
   }

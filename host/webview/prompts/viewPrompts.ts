@@ -96,8 +96,8 @@ export class ViewPrompts {
   }
 
   /** False when going to the entry would send a form again and the user does not want it. */
-  mayResend(entry: Protocol.Page.NavigationEntry | undefined): Promise<boolean> {
-    return this.posts.mayResend(this.requests, entry);
+  mayResend(entry: Protocol.Page.NavigationEntry | undefined, shown = false): Promise<boolean> {
+    return this.posts.mayResend(this.requests, entry, shown);
   }
 
   close(): void {
