@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,11 +18,16 @@ describe('openRunDir', () => {
     expect(first.path).not.toBe(second.path);
     expect(statSync(first.path).isDirectory()).toBe(true);
     expect(statSync(dirname(first.path)).mode & 0o777).toBe(0o700);
-    // A folder without an owner mark whose pid prefix names no process is a leftover.
+    // A folder without an owner mark whose pid prefix names no process is a leftover; one whose
+    // mark is still being written by a running host is not.
     const stale = join(dirname(first.path), '999999999-dead');
     mkdirSync(stale);
+    const starting = join(dirname(first.path), `${process.pid}-starting`);
+    mkdirSync(starting);
+    writeFileSync(join(starting, 'owner'), '');
     openRunDir({ XDG_RUNTIME_DIR: runtime });
     expect(() => statSync(stale)).toThrow();
+    expect(statSync(starting).isDirectory()).toBe(true);
     expect(statSync(first.path).isDirectory()).toBe(true);
     first.remove();
     expect(() => statSync(first.path)).toThrow();

@@ -108,12 +108,12 @@ function sweep(base: string): void {
   for (const name of readdirSync(base)) {
     const folder = join(base, name);
     const mark = readText(join(folder, OWNER_FILE));
-    // A host between creating its folder and marking it is alive under its folder's name.
+    // A host between creating its folder and marking it (no mark yet, or one still being
+    // written) is alive under its folder's name.
     const pid = /^(\d+)-/.exec(name)?.[1];
-    const alive =
-      mark === undefined
-        ? pid !== undefined && startTimeOf(Number(pid)) !== undefined
-        : stillRunning(mark);
+    const alive = mark?.trim()
+      ? stillRunning(mark)
+      : pid !== undefined && startTimeOf(Number(pid)) !== undefined;
     if (alive) continue;
     endOrphanedCore(folder);
     rmSync(folder, { recursive: true, force: true });
