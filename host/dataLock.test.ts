@@ -33,10 +33,11 @@ describe('lockDataDir', () => {
     const lock = lockDataDir(dir, '/run/front.sock', (line) => lines.push(line));
     expect(readFileSync(lock.file, 'utf8')).toBe(ours);
     expect(lines.length > 0).toBe(logged);
-    // Nothing but the lock is left behind: no temporary or moved-aside file.
+    // Nothing but the lock is left behind; it stays, emptied, so no later start locks a copy.
     expect(readdirSync(dir)).toEqual([LOCK_FILE]);
     lock.release();
-    expect(readdirSync(dir)).toEqual([]);
+    expect(readdirSync(dir)).toEqual([LOCK_FILE]);
+    expect(readFileSync(lock.file, 'utf8')).toBe('');
   });
 
   it('refuses while its owner runs, naming it and leaving its lock as it was', () => {
@@ -86,12 +87,28 @@ describe('lockDataDir', () => {
     expect(outcomes).toEqual([...Array<string>(7).fill('DataDirInUse'), 'held']);
   }, 20_000);
 
-  it('releases only a lock that is still its own', () => {
+  it('is free again once its holder is killed, whatever its text still says', async () => {
     const dir = freshDir();
-    const lock = lockDataDir(dir, '/run/front.sock');
-    const other = '999999999 4242\n/run/other.sock\n';
-    writeFileSync(lock.file, other);
+    const script = `
+      const { lockDataDir } = await import(${JSON.stringify(join(import.meta.dirname, 'dataLock.ts'))});
+      lockDataDir(process.argv[1], '/run/killed.sock');
+      console.log('held');
+      setTimeout(() => undefined, 60_000);`;
+    const child = spawn(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      script,
+      dir,
+    ]);
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    expect(() => lockDataDir(dir, '/run/front.sock')).toThrow(DataDirInUse);
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('close', resolve));
+    const lines: string[] = [];
+    const lock = lockDataDir(dir, '/run/front.sock', (line) => lines.push(line));
+    expect(lines).toEqual([expect.stringContaining(`(pid ${child.pid}) is no longer running`)]);
     lock.release();
-    expect(readFileSync(lock.file, 'utf8')).toBe(other);
-  });
+  }, 20_000);
 });

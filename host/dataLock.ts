@@ -1,14 +1,15 @@
+import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
-  linkSync,
+  closeSync,
+  ftruncateSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
-  renameSync,
   rmSync,
-  writeFileSync,
+  writeSync,
 } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { ownerMark, processStarted, stillRunning } from './runDir.ts';
 
@@ -61,11 +62,32 @@ export function runningOwner(dataDir: string): LockOwner | undefined {
   return owner && stillRunning(owner.mark) ? owner : undefined;
 }
 
+/** flock(1)'s status when another open file holds the lock. */
+const HELD = 75;
+
 /**
- * Takes the data folder for this process. The lock appears whole or not at all (written aside,
- * then hard-linked into place, which fails if one is there); a lock whose owner no longer runs
- * (a killed host, a pid reused by another program) or that reads as nothing is taken over.
- * Throws DataDirInUse while its owner runs.
+ * Takes an exclusive flock(2) on the open file `fd`. The lock belongs to the open file, which
+ * util-linux flock shares with us as its fd 3: it stays ours after flock exits and goes with
+ * our process, however that ends (SIGKILL included), so a lock is never left to be taken over.
+ */
+function tryFlock(fd: number): boolean {
+  const run = spawnSync('flock', ['--nonblock', '--conflict-exit-code', String(HELD), '3'], {
+    stdio: ['ignore', 'ignore', 'pipe', fd],
+  });
+  if (run.status === 0) return true;
+  if (run.status === HELD) return false;
+  const why = run.error?.message ?? run.stderr.toString().trim();
+  throw new Error(`could not lock the data folder with util-linux flock: ${why}`);
+}
+
+/** How long a start waits for a holder that has its lock but has not named itself yet. */
+const UNNAMED_HOLDER_MS = 2000;
+
+/**
+ * Takes the data folder for this process: an flock on `host.lock`, whose text then names this
+ * host (owner mark and front socket) for a second start. A lock left by a host that no longer
+ * runs is free by itself and is taken with one line to `log`. Throws DataDirInUse while its
+ * owner runs.
  */
 export function lockDataDir(
   dataDir: string,
@@ -75,65 +97,49 @@ export function lockDataDir(
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
   const file = join(dataDir, LOCK_FILE);
-  const text = `${ownerMark(process.pid)}\n${socket}\n`;
-  const temp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}`;
-  writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
+  const fd = openSync(file, 'a+', 0o600);
   try {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        linkSync(temp, file);
-        removeLeftovers(dataDir);
-        return {
-          file,
-          release() {
-            // Only our own: a host that took over a lock we somehow lost keeps its lock.
-            if (readText(file) === text) rmSync(file, { force: true });
-          },
-        };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-      const found = readText(file);
-      const owner = parseLock(found);
+    const giveUp = Date.now() + UNNAMED_HOLDER_MS;
+    while (!tryFlock(fd)) {
+      const owner = parseLock(readText(file));
       if (owner && stillRunning(owner.mark)) throw new DataDirInUse(dataDir, owner);
-      takeOver(file, found);
-      log(
-        owner
-          ? `Took over the lock of ${dataDir}: its host (pid ${owner.pid}) is no longer running.`
-          : `Took over an unreadable lock in ${dataDir}.`,
-      );
+      // The holder names itself right after its lock (until then the text may still name the
+      // host before it); a lock nobody names for long is a stuck start.
+      if (Date.now() > giveUp) throw new Error(`${file} is held by a process that names no host`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }
-    throw new Error(`could not take the lock of ${dataDir}: other hosts keep starting on it`);
-  } finally {
-    rmSync(temp, { force: true });
+  } catch (error) {
+    closeSync(fd);
+    throw error;
   }
+  const left = readText(file);
+  if (left) {
+    const owner = parseLock(left);
+    log(
+      owner
+        ? `Took over the lock of ${dataDir}: its host (pid ${owner.pid}) is no longer running.`
+        : `Took over an unreadable lock in ${dataDir}.`,
+    );
+  }
+  ftruncateSync(fd);
+  writeSync(fd, `${ownerMark(process.pid)}\n${socket}\n`, 0);
+  removeLeftovers(dataDir);
+  let held = true;
+  return {
+    file,
+    release() {
+      if (!held) return;
+      held = false;
+      ftruncateSync(fd);
+      closeSync(fd);
+    },
+  };
 }
 
-/** Locks written aside by starts that died before they could link or remove them. */
+/** Locks written aside by earlier versions' starts that died before they could remove them. */
 function removeLeftovers(dataDir: string): void {
   for (const name of readdirSync(dataDir)) {
     const pid = /^host\.lock\.(\d+)-[0-9a-f]+$/.exec(name)?.[1];
     if (pid && !processStarted(Number(pid))) rmSync(join(dataDir, name), { force: true });
   }
-}
-
-/**
- * Moves a stale lock out of the way. Moving it first makes two starts that both found it stale
- * unable to remove each other's fresh lock: whoever moved something else puts it back.
- */
-function takeOver(file: string, stale: string | undefined): void {
-  const aside = `${file}.stale-${randomBytes(4).toString('hex')}`;
-  try {
-    renameSync(file, aside);
-  } catch {
-    return; // gone already: someone else moved it
-  }
-  if (readText(aside) !== stale) {
-    try {
-      linkSync(aside, file);
-    } catch {
-      // a third start holds the place now; the next attempt reads who
-    }
-  }
-  rmSync(aside, { force: true });
 }
