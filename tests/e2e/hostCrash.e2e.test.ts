@@ -178,8 +178,9 @@ describe('a fault nothing in the host caught', () => {
     expect(engine.filter(alive)).toEqual([]);
     expect(await portOpen(LOCAL_PROXY)).toBe(false);
     expect(existsSync(folder)).toBe(false);
-    const files = await readdir(host!.dataDir);
-    expect(files).toEqual(['prefs.json']);
+    // The lock stays for the next start, emptied: it names no host any more.
+    expect(await readdir(host!.dataDir)).toEqual(['host.lock', 'prefs.json']);
+    expect(await readFile(join(host!.dataDir, 'host.lock'), 'utf8')).toBe('');
     const stored = JSON.parse(await readFile(join(host!.dataDir, 'prefs.json'), 'utf8'));
     expect(stored.kept).toBe('before the fault');
   });
