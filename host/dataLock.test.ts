@@ -6,6 +6,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DataDirInUse, LOCK_FILE, lockDataDir } from './dataLock.ts';
 import { ownerMark } from './runDir.ts';
 
+/** Another process running `script` with `lockDataDir` imported and `dir` as its argument. */
+function startLocker(script: string, dir: string) {
+  const source = `const { lockDataDir } = await import(${JSON.stringify(join(import.meta.dirname, 'dataLock.ts'))});\n${script}`;
+  return spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source, dir]);
+}
+
 describe('lockDataDir', () => {
   const made: string[] = [];
   const freshDir = () => {
@@ -64,21 +70,13 @@ describe('lockDataDir', () => {
     const dir = freshDir();
     writeFileSync(join(dir, LOCK_FILE), '999999999 4242\n/run/old.sock\n');
     const script = `
-      const { lockDataDir } = await import(${JSON.stringify(join(import.meta.dirname, 'dataLock.ts'))});
       // All start together, so their takeovers overlap.
       while (Date.now() < ${Date.now() + 3000}) {}
       try { lockDataDir(process.argv[1], '/run/' + process.pid + '.sock'); console.log('held'); }
       catch (error) { console.log(error.constructor.name); }
       setTimeout(() => undefined, 4000);`;
     const starts = Array.from({ length: 8 }, () => {
-      const child = spawn(process.execPath, [
-        '--import',
-        'tsx',
-        '--input-type=module',
-        '-e',
-        script,
-        dir,
-      ]);
+      const child = startLocker(script, dir);
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       return new Promise<string>((resolve) => child.once('close', () => resolve(out.trim())));
@@ -90,18 +88,10 @@ describe('lockDataDir', () => {
   it('is free again once its holder is killed, whatever its text still says', async () => {
     const dir = freshDir();
     const script = `
-      const { lockDataDir } = await import(${JSON.stringify(join(import.meta.dirname, 'dataLock.ts'))});
       lockDataDir(process.argv[1], '/run/killed.sock');
       console.log('held');
       setTimeout(() => undefined, 60_000);`;
-    const child = spawn(process.execPath, [
-      '--import',
-      'tsx',
-      '--input-type=module',
-      '-e',
-      script,
-      dir,
-    ]);
+    const child = startLocker(script, dir);
     await new Promise((resolve) => child.stdout.once('data', resolve));
     expect(() => lockDataDir(dir, '/run/front.sock')).toThrow(DataDirInUse);
     child.kill('SIGKILL');
