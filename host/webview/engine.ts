@@ -13,6 +13,7 @@ import { StorageKeys } from './failures/storageKeys.ts';
 import { DataClearing } from './dataClearing.ts';
 import { askStorageKey, committedStorageKey, currentStorageKeys } from './frameStorageKey.ts';
 import type { FilterEngineSource } from './listBlocking.ts';
+import { hostPortBlocks, type BlockedUrls } from './hostPortBlocks.ts';
 import { applyWorkerRules } from './sessionRules.ts';
 import type { WebViewSettings } from '../../src/platform/protocol/webView.ts';
 import { withTimeLimit } from './failures/timeLimit.ts';
@@ -256,7 +257,7 @@ export class WebViewEngine {
       client,
       identity: () => ({ ...identity, acceptLanguage: this.pageLanguages.join(',') }),
       windowRequested: (view, request) => this.popups.requested(view.targetId, request),
-      protectedPatterns: this.protectedPatterns(),
+      protectedUrls: this.protectedUrls(),
       worldName: this.worldName,
       bindingName: this.bindingName,
       rememberOrigin: (origin) => this.rememberOrigin(browserContextId, origin),
@@ -366,10 +367,8 @@ export class WebViewEngine {
       .catch(() => undefined);
   }
 
-  private protectedPatterns(): string[] {
-    return (this.options.protectedPorts ?? []).flatMap((port) =>
-      ['127.0.0.1', 'localhost', '\\[\\:\\:1\\]', '0.0.0.0'].map((host) => `*://${host}:${port}/*`),
-    );
+  private protectedUrls(): BlockedUrls {
+    return hostPortBlocks(this.options.protectedPorts ?? []);
   }
 
   private incognito(): Promise<string> {
@@ -435,7 +434,7 @@ export class WebViewEngine {
       // Shared and service workers reach the network on their own, outside any page's
       // session: the host's own ports are blocked in theirs too, before they run.
       if (e.targetInfo.type.endsWith('worker')) {
-        await applyWorkerRules(client, s, this.protectedPatterns()).catch(() => undefined);
+        await applyWorkerRules(client, s, this.protectedUrls()).catch(() => undefined);
       }
       await client.send('Runtime.runIfWaitingForDebugger', undefined, s).catch(() => undefined);
       return;

@@ -18,6 +18,7 @@ import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts'
 import { dispatchInput } from './viewInput.ts';
 import { ViewScreencast, type ScreencastFrame } from './viewScreencast.ts';
 import { IsolatedWorld } from './isolatedWorld.ts';
+import type { BlockedUrls } from './hostPortBlocks.ts';
 import { applySessionRules, applyWorkerRules } from './sessionRules.ts';
 import { ListBlocking, type FilterEngineSource } from './listBlocking.ts';
 import { currentEntryUrl, tabHistory } from './viewHistory.ts';
@@ -46,7 +47,7 @@ export interface ViewEnvironment {
   /** The view's page asked for a window; the engine pairs it with the window's target. */
   windowRequested(view: EngineView, request: WindowRequest): void;
   /** Patterns of the host's own services, blocked in every page. */
-  protectedPatterns: string[];
+  protectedUrls: BlockedUrls;
   worldName: string;
   bindingName: string;
   rememberOrigin(origin: string): void;
@@ -271,8 +272,9 @@ export class EngineView implements WebViewController, PopupOpener {
     ]);
   }
 
-  private blockedPatterns(): string[] {
-    return [...this.env.protectedPatterns, ...this.rules.urlPatterns];
+  private blockedUrls(): BlockedUrls {
+    const own = this.env.protectedUrls;
+    return { patterns: [...own.patterns, ...this.rules.urlPatterns], globs: own.globs };
   }
 
   /**
@@ -302,7 +304,7 @@ export class EngineView implements WebViewController, PopupOpener {
         : ['*']
       : interceptedPatterns(this.rules);
     await applySessionRules(this.client, s, {
-      blockedPatterns: this.blockedPatterns(),
+      blocked: this.blockedUrls(),
       fetchPatterns: intercepted.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
       cacheEnabled: this.settings.cacheEnabled,
     });
@@ -316,7 +318,7 @@ export class EngineView implements WebViewController, PopupOpener {
         this.frames.add(e.targetInfo.targetId);
         await this.prepareSession(child);
       } else if (e.targetInfo.type === 'worker') {
-        await applyWorkerRules(client, child, this.blockedPatterns());
+        await applyWorkerRules(client, child, this.blockedUrls());
       }
     } catch {
       // The frame went away while it was being prepared.

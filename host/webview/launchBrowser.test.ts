@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { webViewPreferences } from './launchBrowser.ts';
 
+// The password manager and autofill stay off whatever is given beside them.
+const noFormMemory = {
+  credentials_enable_service: false,
+  autofill: { profile_enabled: false },
+};
+
 describe('the web views’ profile preferences', () => {
   it.each([
     ['none given', undefined, { profile: { cookie_controls_mode: 1 } }],
@@ -23,6 +29,6 @@ describe('the web views’ profile preferences', () => {
       { profile: { cookie_controls_mode: 0 } },
     ],
   ])('keep third-party cookies blocked under %s', (_name, given, expected) => {
-    expect(webViewPreferences(given)).toEqual(expected);
+    expect(webViewPreferences(given)).toEqual({ ...noFormMemory, ...expected });
   });
 });

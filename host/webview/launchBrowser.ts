@@ -59,10 +59,19 @@ function writeInertOpeners(dir: string): string {
 /**
  * A phone's web view sends no cookies to frames of other sites (its third-party cookie
  * setting is off by default); partitioned cookies still work there. This engine blocks them
- * too unless told otherwise, so the profile says it outright (1: block third-party cookies),
- * for the normal and the incognito context alike.
+ * too unless told otherwise, so the profile says it outright (1: block third-party cookies).
+ * A phone's web view has no password manager and no autofill either. Without
+ * `credentials_enable_service` the engine's password manager, which offers to save a signed-in
+ * password on a sheet nobody sees here, no longer writes the site and the user name into its
+ * `Login Data` once the offer goes unanswered; without `autofill.profile_enabled` what was typed
+ * into a sent form's text fields is no longer kept in `Web Data` for suggesting later. The
+ * incognito context reads the same preferences (and writes neither store either way).
  */
-const WEB_VIEW_PREFERENCES = { profile: { cookie_controls_mode: 1 } };
+const WEB_VIEW_PREFERENCES = {
+  profile: { cookie_controls_mode: 1 },
+  credentials_enable_service: false,
+  autofill: { profile_enabled: false },
+};
 
 /** The web views' own preferences under the given ones, objects merged key by key. */
 export function webViewPreferences(given: Record<string, unknown> = {}): Record<string, unknown> {

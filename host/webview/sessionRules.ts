@@ -1,9 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdpClient.ts';
+import type { BlockedUrls } from './hostPortBlocks.ts';
 
 export interface SessionRules {
-  /** URL patterns the engine blocks natively. */
-  blockedPatterns: string[];
+  /** Addresses the engine blocks natively. */
+  blocked: BlockedUrls;
   /** Requests paused for the app's own checks; none turns interception off. */
   fetchPatterns: Protocol.Fetch.RequestPattern[];
   cacheEnabled: boolean;
@@ -16,11 +17,7 @@ export async function applySessionRules(
   rules: SessionRules,
 ): Promise<void> {
   await Promise.all([
-    client.send(
-      'Network.setBlockedURLs',
-      { urlPatterns: rules.blockedPatterns.map((urlPattern) => ({ urlPattern, block: true })) },
-      session,
-    ),
+    client.send('Network.setBlockedURLs', blockedUrls(rules.blocked), session),
     client.send('Network.setCacheDisabled', { cacheDisabled: !rules.cacheEnabled }, session),
     rules.fetchPatterns.length > 0
       ? // Sign-in challenges of paused requests come to the app (Fetch.authRequired).
@@ -37,12 +34,16 @@ export async function applySessionRules(
 export async function applyWorkerRules(
   client: CdpClient,
   session: string,
-  blockedPatterns: string[],
+  blocked: BlockedUrls,
 ): Promise<void> {
   await client.send('Network.enable', undefined, session);
-  await client.send(
-    'Network.setBlockedURLs',
-    { urlPatterns: blockedPatterns.map((urlPattern) => ({ urlPattern, block: true })) },
-    session,
-  );
+  await client.send('Network.setBlockedURLs', blockedUrls(blocked), session);
+}
+
+function blockedUrls(blocked: BlockedUrls): Protocol.Network.SetBlockedURLsRequest {
+  return {
+    urlPatterns: blocked.patterns.map((urlPattern) => ({ urlPattern, block: true })),
+    // An empty list is left out, so the older field stays unused while nothing needs it.
+    ...(blocked.globs.length > 0 ? { urls: blocked.globs } : {}),
+  };
 }

@@ -153,7 +153,10 @@ function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOve
   const width = Math.max(1, Math.round(viewport.width));
   const height = Math.max(1, Math.round(viewport.height));
   // The screen is the view: a fullscreen page (a video) otherwise takes the headless 800×600
-  // screen and its picture comes out stretched.
+  // screen and its picture comes out stretched, and calls itself landscape on a tall view.
+  // A page may lock the orientation, as on a phone (a video in fullscreen turns it to
+  // landscape): without the lock emulation `screen.orientation.lock()` fails NotSupportedError.
+  // The view is not turned; the app would have to draw the page turned for that.
   return {
     width,
     height,
@@ -161,5 +164,10 @@ function metrics(viewport: ViewportSize): Protocol.Emulation.SetDeviceMetricsOve
     screenHeight: height,
     deviceScaleFactor: viewport.deviceScaleFactor,
     mobile: true,
+    screenOrientation:
+      width > height
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    screenOrientationLockEmulation: true,
   };
 }

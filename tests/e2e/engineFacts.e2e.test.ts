@@ -1,10 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CdpClient } from '../../host/webview/cdpClient.ts';
 import { proxiedLaunch } from '../../host/webview/engine.ts';
 import { isKeyOf } from '../../host/webview/frameStorageKey.ts';
+import { hostPortBlocks } from '../../host/webview/hostPortBlocks.ts';
 import { launchBrowser, type LaunchedBrowser } from '../../host/webview/launchBrowser.ts';
 import { PayloadCheck } from '../../host/webview/payloadCheck.ts';
 import { closedPort } from '../support/closedPort.ts';
@@ -885,6 +888,166 @@ const facts: Fact[] = [
         }
       } finally {
         await site.close();
+      }
+    },
+  },
+  {
+    fact: 'Network.setBlockedURLs: the host-port patterns and the urls globs stop every loopback spelling, numeric IPv4 forms reaching them as 127.0.0.1',
+    reliedOnBy: 'host/webview/hostPortBlocks.ts, sessionRules.ts',
+    async probe({ client, pages, site }) {
+      const heard: string[] = [];
+      const guarded = createServer((req, res) => {
+        heard.push(String(req.headers.host));
+        res.end();
+      });
+      const port = await new Promise<number>((resolve) =>
+        guarded.listen(0, '::', () => resolve((guarded.address() as AddressInfo).port)),
+      );
+      const forms = [
+        '127.0.0.2',
+        '2130706433',
+        '0x7f.1',
+        '[::ffff:127.0.0.1]',
+        '[::]',
+        'foo.localhost',
+        'localhost.',
+      ];
+      try {
+        await onPage(pages, `http://127.0.0.1:${site.port}/plain`, async (page) => {
+          const ask = `Promise.all(${JSON.stringify(forms)}.map((form) =>
+            fetch('http://' + form + ':${port}/', { mode: 'no-cors' }).then(() => 'reached', () => 'refused')))`;
+          // Without the blocks each form reaches the listener, so none is refused for another reason.
+          expect(await page.evaluate(ask)).toEqual(forms.map(() => 'reached'));
+          const { patterns, globs } = hostPortBlocks([port]);
+          await client.send('Network.enable', undefined, page.sessionId);
+          await client.send(
+            'Network.setBlockedURLs',
+            {
+              urlPatterns: patterns.map((urlPattern) => ({ urlPattern, block: true })),
+              urls: globs,
+            },
+            page.sessionId,
+          );
+          const from = heard.length;
+          expect(await page.evaluate(ask)).toEqual(forms.map(() => 'refused'));
+          expect(heard.slice(from)).toEqual([]);
+        });
+      } finally {
+        guarded.close();
+      }
+    },
+  },
+  {
+    fact: 'the profile preferences credentials_enable_service and autofill.profile_enabled false keep a sent form’s user name and text out of Login Data and Web Data (true keeps them)',
+    reliedOnBy: 'host/webview/launchBrowser.ts (webViewPreferences)',
+    async probe() {
+      const form = `<form method="post" action="/done"><input id="user" autocomplete="username"
+        name="user"><input id="pass" type="password" name="pass"><input id="city" name="city">
+        <button id="go">go</button></form>`;
+      const server = createServer((req, res) => {
+        req.resume();
+        res.writeHead(200, { 'content-type': 'text/html' }).end(req.url === '/' ? form : 'done');
+      });
+      const port = await new Promise<number>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+      );
+      const kept = async (on: boolean) => {
+        const dir = mkdtempSync(join(tmpdir(), 'morvel-facts-forms-'));
+        const browser = launchBrowser({
+          tempDir: dir,
+          ...(on
+            ? {
+                profilePreferences: {
+                  credentials_enable_service: true,
+                  autofill: { profile_enabled: true },
+                },
+              }
+            : {}),
+        });
+        try {
+          const pages = new RawPages(browser.client);
+          await pages.start();
+          const page = await pages.open(`http://127.0.0.1:${port}/`);
+          for (const [id, text] of [
+            ['user', 'factsuser'],
+            ['pass', 'factspass'],
+            ['city', 'factscity'],
+          ]) {
+            await page.evaluate(`document.getElementById('${id}').focus()`);
+            await browser.client.send('Input.insertText', { text }, page.sessionId);
+          }
+          const { x, y } = (await page.evaluate(
+            `(() => { const r = document.getElementById('go').getBoundingClientRect(); return { x: r.x + 4, y: r.y + 4 }; })()`,
+          )) as { x: number; y: number };
+          const sent = nextEvent(browser.client, 'Page.loadEventFired', page.sessionId);
+          for (const type of ['mousePressed', 'mouseReleased'] as const)
+            await browser.client.send(
+              'Input.dispatchMouseEvent',
+              { type, x, y, button: 'left', clickCount: 1 },
+              page.sessionId,
+            );
+          await sent;
+          await page.navigate(`http://127.0.0.1:${port}/next`);
+          // The stores are written out as the browser ends, before its folder is removed.
+          const profile = join(dir, readdirSync(dir)[0]!, 'profile', 'Default');
+          const stores: string[] = [];
+          browser.process.once('exit', () => {
+            for (const name of ['Login Data', 'Web Data'])
+              stores.push(`${name}:${readFileSync(join(profile, name)).toString('latin1')}`);
+          });
+          await browser.close();
+          return ['factsuser', 'factspass', 'factscity'].flatMap((value) =>
+            stores
+              .filter((store) => store.includes(value))
+              .map((store) => `${store.split(':')[0]} ${value}`),
+          );
+        } finally {
+          await browser.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      };
+      try {
+        expect(await kept(false)).toEqual([]);
+        expect(await kept(true)).toEqual([
+          'Login Data factsuser',
+          'Web Data factsuser',
+          'Web Data factscity',
+        ]);
+      } finally {
+        server.close();
+      }
+    },
+  },
+  {
+    fact: 'Emulation.setDeviceMetricsOverride screenOrientationLockEmulation lets screen.orientation.lock() resolve, in fullscreen too (NotSupportedError without), and screenOrientation names the orientation the page sees',
+    reliedOnBy: 'host/webview/viewScreencast.ts',
+    async probe({ client, pages, site }) {
+      const ask = `document.documentElement.requestFullscreen()
+        .then(() => screen.orientation.lock('landscape'))
+        .then(() => 'locked ' + screen.orientation.type, (e) => e.name)
+        .finally(() => document.exitFullscreen())`;
+      for (const [emulated, outcome] of [
+        [false, 'NotSupportedError'],
+        [true, 'locked portrait-primary'],
+      ] as const) {
+        await onPage(
+          pages,
+          `http://127.0.0.1:${site.port}/plain`,
+          async (page) => expect(await page.evaluate(ask, true)).toBe(outcome),
+          (s) =>
+            client.send(
+              'Emulation.setDeviceMetricsOverride',
+              {
+                width: 390,
+                height: 844,
+                deviceScaleFactor: 2,
+                mobile: true,
+                screenOrientation: { type: 'portraitPrimary', angle: 0 },
+                screenOrientationLockEmulation: emulated,
+              },
+              s,
+            ),
+        );
       }
     },
   },

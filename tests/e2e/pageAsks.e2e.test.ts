@@ -47,6 +47,8 @@ const expected: Partial<Record<AskName, string>> = {
   localFonts: 'ok:0',
   screens: 'NotAllowedError',
   fullscreen: 'ok:null',
+  // Locked, though the view is not turned: it stays the phone's upright screen.
+  orientationLock: 'ok:locked portrait-primary',
   pointerLock: 'ok:undefined',
   keyboardLock: 'ok:undefined',
   vr: 'NotSupportedError',

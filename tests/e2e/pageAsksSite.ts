@@ -46,6 +46,11 @@ export const asks = {
   localFonts: `window.queryLocalFonts ? queryLocalFonts().then((fonts) => fonts.length) : 'absent'`,
   screens: `window.getScreenDetails ? getScreenDetails().then((d) => d.screens.length) : 'absent'`,
   fullscreen: `document.documentElement.requestFullscreen().then(() => document.exitFullscreen()).then(() => String(document.fullscreenElement))`,
+  // A phone locks the orientation of a page in fullscreen (a video turning to landscape).
+  orientationLock: `document.documentElement.requestFullscreen()
+    .then(() => screen.orientation.lock('landscape'))
+    .then(() => { const type = screen.orientation.type; screen.orientation.unlock(); return 'locked ' + type; })
+    .finally(() => document.exitFullscreen())`,
   pointerLock: `Promise.resolve(document.body.requestPointerLock()).then(() => document.exitPointerLock())`,
   keyboardLock: `navigator.keyboard ? navigator.keyboard.lock().then(() => navigator.keyboard.unlock()) : 'absent'`,
   vr: `navigator.xr ? navigator.xr.requestSession('immersive-vr') : 'absent'`,
