@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The run's temporary folder, removed at its end with all that tests left in it.
+    globalSetup: ['tests/support/scratchRoot.ts'],
     projects: [
       {
         test: {

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findExecutable } from '../../host/findExecutable.ts';
 import { READY_LINE_PREFIX } from '../../host/readyLine.ts';
 import { DEMO_BUILD, type AppBuild } from './builds.ts';
+import { beforeCleanUp, VIEW_KEEPER, watchHost, watchPage } from './failureEvidence.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -178,6 +179,8 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
       clearTimeout(timer);
       const url = line.slice(READY_LINE_PREFIX.length).trim();
       const parsed = new URL(url);
+      // Listed until a test ends it: a host that died by itself tells why in a failure.
+      const forget = watchHost({ stderr: () => stderr });
       resolveHost({
         url,
         token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
@@ -189,10 +192,14 @@ export function startHost(options: HostOptions = {}): Promise<HostProcess> {
         stderr: () => stderr,
         exited: exited(child),
         async stop() {
+          await beforeCleanUp(repoRoot);
+          forget();
           signalGroup('SIGTERM');
           await exited(child);
         },
         async kill() {
+          await beforeCleanUp(repoRoot);
+          forget();
           signalGroup('SIGKILL');
           await exited(child);
         },
@@ -233,9 +240,19 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(VIEW_KEEPER);
   const page = await context.newPage();
+  const forget = watchPage(page);
   await page.goto(host.url);
-  return { browser, page, close: () => browser.close() };
+  return {
+    browser,
+    page,
+    async close() {
+      await beforeCleanUp(repoRoot);
+      forget();
+      await browser.close();
+    },
+  };
 }
 
 /** Where a test keeps a screenshot or trace; the directory exists. */
