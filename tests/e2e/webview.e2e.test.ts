@@ -473,6 +473,34 @@ describe('clearing', () => {
   });
 });
 
+describe('a page that loops its dialogs', () => {
+  it('gives way to the next page of its own site each time, without a crash to report', async () => {
+    const recorder = recordCallbacks();
+    let crashes = 0;
+    const url = site.url('site.test', '/page2');
+    const view = await engine.createView({
+      url,
+      settings: webSettings(),
+      // Every dialog is answered at once, as for a page whose dialogs the user silenced.
+      callbacks: { ...recorder.callbacks, onRenderProcessGone: () => void crashes++ },
+    });
+    await recorder.stopped(url);
+    for (const round of [1, 2, 3]) {
+      await view.evaluateJavascript('setTimeout(() => { for (;;) alert("again"); }, 0)');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const next = site.url('site.test', `/page3?${round}`);
+      const from = recorder.events.length;
+      await view.loadUrl(next);
+      await recorder.stopped(next, from);
+      // The new page's scripts run: the old page holds its renderer no longer.
+      const title = withTimeLimit(view.evaluateJavascript('document.title'), 3000, () => 'held');
+      expect(await title).toBe('Page 3');
+    }
+    expect(crashes).toBe(0);
+    await view.destroy();
+  });
+});
+
 describe('clearing through a tab that does not answer', () => {
   const holds = [
     ['in an endless loop', 'setTimeout(() => { for (;;) {} }, 0)'],

@@ -1,4 +1,5 @@
 import type { CdpClient } from '../cdpClient.ts';
+import { withTimeLimit } from './timeLimit.ts';
 
 export interface PageWatchEvents {
   crashed(): void;
@@ -18,6 +19,8 @@ export class PageWatch {
   private dialogs = 0;
   private lastDialogAt = -Infinity;
   private crashed = false;
+  /** The host ended the renderer itself to free the page; the app is not told of a crash. */
+  private endedByHost = false;
   private secure: boolean | undefined;
   private readonly off: Array<() => void>;
 
@@ -36,7 +39,8 @@ export class PageWatch {
         this.crashed = true;
         // The app drops the padlock with the page; the revived page reports its state anew.
         this.secure = undefined;
-        events.crashed();
+        if (this.endedByHost) this.endedByHost = false;
+        else events.crashed();
       }),
       client.on('Security.visibleSecurityStateChanged', s, (e) => {
         // Only a main document over trusted TLS with nothing insecure on it gets the padlock;
@@ -98,6 +102,29 @@ export class PageWatch {
     return this.client
       .send('Runtime.terminateExecution', undefined, this.sessionId)
       .catch(() => undefined);
+  }
+
+  /** Whether the page opens another dialog within `ms`. */
+  opensDialogWithin(ms: number): Promise<boolean> {
+    let off = () => undefined as void;
+    const opened = new Promise<boolean>((resolve) => {
+      off = this.client.on('Page.javascriptDialogOpening', this.sessionId, () => resolve(true));
+    });
+    return withTimeLimit(opened, ms, () => false).finally(off);
+  }
+
+  /**
+   * Ends the page's renderer for a navigation that follows, without a crash report to the app;
+   * resolves once the engine reports it ended, or after `limitMs`.
+   */
+  async endForNavigation(limitMs: number): Promise<void> {
+    this.endedByHost = true;
+    let off = () => undefined as void;
+    const ended = new Promise<void>((resolve) => {
+      off = this.client.on('Inspector.targetCrashed', this.sessionId, () => resolve());
+    });
+    this.crash();
+    await withTimeLimit(ended, limitMs, () => undefined).finally(off);
   }
 
   /** Ends the page's renderer; the crash report follows (the command itself never answers). */
