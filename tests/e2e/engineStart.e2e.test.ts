@@ -3,28 +3,13 @@ import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
 import { callOk, LOCAL_PROXY, portOpen, startCoreOver } from '../support/coreOverBridge.ts';
-import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { callMethod, openBridge, PLAIN_VIEW_SETTINGS } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { chromiumPath, startHost, type HostProcess } from './harness.ts';
 
 const START_LIMIT_MS = 2000;
-const VIEW_SETTINGS = {
-  incognito: false,
-  cacheEnabled: true,
-  contentBlockers: [],
-  javaScriptEnabled: true,
-};
-
-let nextId = 1;
-async function call(socket: WebSocket, method: string, params: unknown): Promise<Reply> {
-  const id = nextId++;
-  const text = JSON.stringify({ kind: 'call', id, method, params });
-  return callRaw(socket, text, id, 30_000);
-}
-
 async function program(dir: string, name: string, body: string): Promise<string> {
   const path = join(dir, name);
   await writeFile(path, `#!/bin/sh\n${body}\n`);
@@ -106,10 +91,10 @@ describe('a web view engine that cannot start', () => {
     const socket = await openBridge(host);
     await startCoreOver(socket, node);
     expect(await portOpen(LOCAL_PROXY)).toBe(true);
-    const asked = call(socket, 'webView.create', {
+    const asked = callMethod(socket, 'webView.create', {
       viewId: 1,
       url: 'about:blank',
-      settings: VIEW_SETTINGS,
+      settings: PLAIN_VIEW_SETTINGS,
     }).catch(() => undefined);
     await expectCleanEnd(host, chromium, row);
     expect(host.stderr()).toContain('Morvel Browser cannot show pages: the web view engine');
@@ -172,7 +157,7 @@ describe('an engine that keeps dying', () => {
       await callOk(socket, 'webView.create', {
         viewId: 1,
         url: 'about:blank',
-        settings: VIEW_SETTINGS,
+        settings: PLAIN_VIEW_SETTINGS,
       });
       const folder = runFolderOf(runtime, host.pid);
       const browser = execFileSync('ps', ['-eww', '-o', 'pid=,args='], { encoding: 'utf8' })

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { ownerMark } from '../../host/runDir.ts';
-import { LOCAL_PROXY, portOpen, startCoreOver } from '../support/coreOverBridge.ts';
-import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { callOk, LOCAL_PROXY, portOpen, startCoreOver } from '../support/coreOverBridge.ts';
+import { openBridge } from '../support/rawBridge.ts';
 import { runFolderOf } from '../support/runFolder.ts';
 import { freePort, startV2rayNode, type V2rayNode } from '../support/v2rayNode.ts';
 import { startHost, type HostOptions, type HostProcess } from './harness.ts';
@@ -30,28 +30,20 @@ function processesUsing(folder: string): number[] {
     .map((line) => Number(line.trim().split(' ')[0]));
 }
 
-let nextId = 1;
-async function call(socket: WebSocket, method: string, params: unknown): Promise<Reply> {
-  const id = nextId++;
-  const reply = await callRaw(
-    socket,
-    JSON.stringify({ kind: 'call', id, method, params }),
-    id,
-    15_000,
-  );
-  if (reply.kind !== 'result') throw new Error(`${method}: ${reply.message}`);
-  return reply;
-}
-
 /** Turns the VPN on as the app does: the node's configuration, the core, the override. */
 async function vpnOn(socket: WebSocket, node: V2rayNode): Promise<void> {
   await startCoreOver(socket, node);
-  await call(socket, 'proxyOverride.set', {
-    proxyRules: [{ url: `http://127.0.0.1:${LOCAL_PROXY}`, schemeFilter: null }],
-    bypassRules: ['127.0.0.1', 'localhost'],
-    directs: [],
-    reverseBypassEnabled: false,
-  });
+  await callOk(
+    socket,
+    'proxyOverride.set',
+    {
+      proxyRules: [{ url: `http://127.0.0.1:${LOCAL_PROXY}`, schemeFilter: null }],
+      bypassRules: ['127.0.0.1', 'localhost'],
+      directs: [],
+      reverseBypassEnabled: false,
+    },
+    15_000,
+  );
 }
 
 let node: V2rayNode;
@@ -89,7 +81,7 @@ async function busyHost(options: HostOptions = {}) {
     javaScriptEnabled: true,
   };
   const page = `http://${ORIGIN}:${originPort}/a-visited-address`;
-  await call(socket, 'webView.create', { viewId: 1, url: page, settings });
+  await callOk(socket, 'webView.create', { viewId: 1, url: page, settings }, 15_000);
 
   const corePid = Number((await readFile(join(folder, 'core'), 'utf8')).split(' ')[0]);
   expect(alive(corePid)).toBe(true);
@@ -152,7 +144,8 @@ describe('a fault nothing in the host caught', () => {
     process.kill(host!.pid, 'SIGUSR1');
     await expect.poll(() => host!.stderr()).toContain('a task failed and was dropped: Error at');
     process.kill(host!.pid, 'SIGUSR1');
-    const title = async () => (await call(socket, 'webView.getTitle', { viewId: 1 })).value;
+    const title = async () =>
+      (await callOk(socket, 'webView.getTitle', { viewId: 1 }, 15_000)).value;
     await expect.poll(title).toBe('visited');
     expect(host!.running()).toBe(true);
     expect(host!.stderr().match(/a task failed/g)).toHaveLength(1);
@@ -163,7 +156,7 @@ describe('a fault nothing in the host caught', () => {
     const { socket, folder, corePid, engine } = await busyHost({
       nodeArgs: ['--import', injector],
     });
-    await call(socket, 'prefs.set', { key: 'kept', value: 'before the fault' });
+    await callOk(socket, 'prefs.set', { key: 'kept', value: 'before the fault' }, 15_000);
     // Writes still in flight when the fault comes are finished, not cut off.
     for (let i = 0; i < 20; i++) {
       const params = { key: `late${i}`, value: 'x'.repeat(100_000) };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
-import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { callMethod, openBridge, PLAIN_VIEW_SETTINGS } from '../support/rawBridge.ts';
 import { startHost, type HostProcess } from './harness.ts';
 
 interface Callback {
@@ -8,26 +8,17 @@ interface Callback {
   event: { type: string; url?: string; description?: string };
 }
 
-const SETTINGS = {
-  incognito: false,
-  cacheEnabled: true,
-  contentBlockers: [],
-  javaScriptEnabled: true,
-};
 const CORE_PORT = 17891;
 
 describe('what a page can reach', () => {
   let host: HostProcess;
   let socket: WebSocket;
   const callbacks: Callback[] = [];
-  let nextId = 1;
-  const call = async (method: string, params: unknown): Promise<Reply> => {
-    const id = nextId++;
-    return callRaw(socket, JSON.stringify({ kind: 'call', id, method, params }), id, 15_000);
-  };
+  let nextView = 100;
+  const call = (method: string, params: unknown) => callMethod(socket, method, params, 15_000);
   /** The page's text once its load stopped or failed. */
   const open = async (viewId: number, url: string) => {
-    await call('webView.create', { viewId, url, settings: SETTINGS });
+    await call('webView.create', { viewId, url, settings: PLAIN_VIEW_SETTINGS });
     await expect
       .poll(
         () => callbacks.some((c) => c.viewId === viewId && /loadStop|loadError/.test(c.event.type)),
@@ -74,7 +65,7 @@ describe('what a page can reach', () => {
     ],
     ['the core’s local proxy', () => `http://127.0.0.1:${CORE_PORT}/`],
   ])('keeps %s out of reach', async (_case, target) => {
-    const viewId = nextId + 100;
+    const viewId = nextView++;
     const html = await open(viewId, target(host));
     expect(html).not.toContain('morvelEarlyBridge');
     // v2ray's HTTP inbound answers a direct GET with an empty 400 of its own.

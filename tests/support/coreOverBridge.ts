@@ -1,13 +1,11 @@
 import { connect } from 'node:net';
 import type { WebSocket } from 'ws';
 import { rewriteCoreConfig } from '../../src/vpn/coreConfig.ts';
-import { callRaw, type Reply } from './rawBridge.ts';
+import { callMethod, type Reply } from './rawBridge.ts';
 import type { V2rayNode } from './v2rayNode.ts';
 
 /** The core's HTTP inbound, where the browser's traffic goes while the VPN is on. */
 export const LOCAL_PROXY = 17891;
-
-let nextId = 1;
 
 /** Calls `method` over a raw bridge socket; rejects with the host's message on an error reply. */
 export async function callOk(
@@ -16,9 +14,7 @@ export async function callOk(
   params: unknown,
   limitMs = 30_000,
 ): Promise<Reply> {
-  const id = nextId++;
-  const text = JSON.stringify({ kind: 'call', id, method, params });
-  const reply = await callRaw(socket, text, id, limitMs);
+  const reply = await callMethod(socket, method, params, limitMs);
   if (reply.kind !== 'result') throw new Error(`${method}: ${reply.message}`);
   return reply;
 }

@@ -55,6 +55,27 @@ export function callRaw(
   });
 }
 
+let nextCallId = 1;
+
+/** Calls `method` as the app does; gives the host's reply, an error reply included. */
+export function callMethod(
+  socket: WebSocket,
+  method: string,
+  params: unknown,
+  limitMs = 30_000,
+): Promise<Reply> {
+  const id = nextCallId++;
+  return callRaw(socket, JSON.stringify({ kind: 'call', id, method, params }), id, limitMs);
+}
+
+/** The fewest settings a web view is created with over a raw bridge. */
+export const PLAIN_VIEW_SETTINGS = {
+  incognito: false,
+  cacheEnabled: true,
+  contentBlockers: [],
+  javaScriptEnabled: true,
+};
+
 /** One WebSocket frame as a client sends it: masked unless told otherwise. */
 export function frame(
   opcode: number,
