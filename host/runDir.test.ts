@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,6 +39,27 @@ describe('openRunDir', () => {
     expect(statSync(first.path).isDirectory()).toBe(true);
     first.remove();
     expect(() => statSync(first.path)).toThrow();
+  });
+
+  it('removes the lock-socket folders that chromium left for a host that is gone, and only those', () => {
+    const runtime = mkdtempSync(join(tmpdir(), 'morvel-rundir-'));
+    const temp = mkdtempSync(join(tmpdir(), 'morvel-sockets-'));
+    made.push(runtime, temp);
+    const base = dirname(openRunDir({ XDG_RUNTIME_DIR: runtime }).path);
+    const leftBy = (profile: string, socketDir: string) => {
+      mkdirSync(join(temp, socketDir));
+      writeFileSync(join(temp, socketDir, 'SingletonSocket'), '');
+      mkdirSync(join(base, '999999999-dead', profile), { recursive: true });
+      symlinkSync(
+        join(temp, socketDir, 'SingletonSocket'),
+        join(base, '999999999-dead', profile, 'SingletonSocket'),
+      );
+    };
+    leftBy('window', 'org.chromium.Chromium.aB12cD');
+    leftBy('morvel-webview-x1/profile', 'org.chromium.Chromium.eF34gH');
+    leftBy('other', 'not-chromium');
+    openRunDir({ XDG_RUNTIME_DIR: runtime });
+    expect(readdirSync(temp)).toEqual(['not-chromium']);
   });
 
   it('goes to a fresh private folder when the usual place is a link planted by someone', () => {

@@ -5,12 +5,13 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /**
  * Where one host keeps what lives only as long as it runs: the app window's profile, the web
@@ -103,6 +104,36 @@ function endOrphanedCore(folder: string): void {
   }
 }
 
+/**
+ * Chromium keeps a profile's lock socket in a folder of its own in the temporary directory and
+ * links it from the profile as `SingletonSocket`; only a chromium that ends normally removes it.
+ * The folders that a killed host's engine and app window left are found through those links.
+ */
+function removeChromiumSocketFolders(folder: string): void {
+  const uid = process.getuid?.();
+  for (const name of readdirSync(folder)) {
+    for (const link of [
+      join(folder, name, 'SingletonSocket'),
+      join(folder, name, 'profile', 'SingletonSocket'),
+    ]) {
+      let socketDir: string;
+      try {
+        socketDir = dirname(readlinkSync(link));
+      } catch {
+        continue;
+      }
+      if (!/^org\.chromium\.Chromium\.\w+$/.test(basename(socketDir))) continue;
+      try {
+        const stat = lstatSync(socketDir);
+        if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) continue;
+      } catch {
+        continue;
+      }
+      rmSync(socketDir, { recursive: true, force: true });
+    }
+  }
+}
+
 /** Removes the folders of hosts that are no longer running, ending their orphaned cores. */
 function sweep(base: string): void {
   for (const name of readdirSync(base)) {
@@ -116,6 +147,7 @@ function sweep(base: string): void {
       : pid !== undefined && startTimeOf(Number(pid)) !== undefined;
     if (alive) continue;
     endOrphanedCore(folder);
+    removeChromiumSocketFolders(folder);
     rmSync(folder, { recursive: true, force: true });
   }
 }
