@@ -13,6 +13,7 @@ import {
 import { LoadProgress } from './loadProgress.ts';
 import { PAGE_ADDRESS_LIMIT } from './navigationBudget.ts';
 import { FloodingFrames, dropFrame } from './floodingFrames.ts';
+import { stateEventName, stateWatchScript } from './stateBudget.ts';
 import { QUIET_AFTER_CONTENT_MS, QUIET_BEFORE_CONTENT_MS, QuietLoad } from './quietLoad.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -229,7 +230,10 @@ export class EngineView implements WebViewController, PopupOpener {
       client.send(
         'Page.addScriptToEvaluateOnNewDocument',
         {
-          source: clipboardRelayScript(clipboardEventName(env.bindingName)) + passkeyRefusalScript,
+          source:
+            clipboardRelayScript(clipboardEventName(env.bindingName)) +
+            passkeyRefusalScript +
+            stateWatchScript(stateEventName(env.bindingName)),
           runImmediately: true,
         },
         s,
@@ -294,6 +298,17 @@ export class EngineView implements WebViewController, PopupOpener {
     else void dropFrame(this.client, s, this.world, frameId);
   }
 
+  /**
+   * The page's own document went past the address limit: only a blank window's first document,
+   * which its opener writes to, has no `navigate` event for the page script to guard. Its
+   * renderer (the opener's too, which shares it) is ended: blanking it anew did not help, as
+   * the opener went on through the window's address (another tab's load still 9×, measured).
+   */
+  private mainFlooded(): void {
+    console.error('web view engine: a blank window was flooded by its opener; its page was ended');
+    this.env.watch?.crash();
+  }
+
   private async applyRules(s: Session): Promise<void> {
     // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
     // their sign-in challenges come too; a session pauses only what its rules or lists must
@@ -355,8 +370,10 @@ export class EngineView implements WebViewController, PopupOpener {
         if (e.type === 'BackForwardCacheRestore') this.endLoad(url);
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
-        if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
-        else if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
+        if (e.url.length <= PAGE_ADDRESS_LIMIT) {
+          if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
+        } else if (e.frameId === main) this.mainFlooded();
+        else this.frameFlooded(e.frameId, s);
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();
@@ -615,6 +632,11 @@ export class EngineView implements WebViewController, PopupOpener {
         if (message.framed !== true || message.tapped === true) {
           this.reportExternal(message.url, message.tapped === true);
         }
+        return;
+      case 'stateFlood':
+        // It went on through changes nobody can hold back: ended as "关闭网页" ends a page.
+        console.error('web view engine: a page flooded its history state; its page was ended');
+        this.env.watch?.crash();
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);

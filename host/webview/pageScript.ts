@@ -3,6 +3,7 @@ import { pickerScript } from './prompts/pickerScript.ts';
 import type { PickerMessage } from './prompts/pickers.ts';
 import { clipboardEventName } from './pageClipboard.ts';
 import { navigationBudgetScript } from './navigationBudget.ts';
+import { stateBudgetScript, stateEventName } from './stateBudget.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
@@ -14,13 +15,15 @@ export type PageMessage =
   | { kind: 'copy'; text: string }
   | { kind: 'editing'; editing: boolean }
   | { kind: 'handler'; name: string; args: unknown[] }
+  /** The document went on storing large history states past its budget. */
+  | { kind: 'stateFlood' }
   | PickerMessage;
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
  * It reports title and scroll changes, fullscreen, copied text and whether a field has the
  * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
- * program for them), holds back floods of large addresses, and offers the handler object.
+ * program for them), holds back floods of large addresses and history states, and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -46,9 +49,11 @@ export function pageScript(bindingName: string): string {
   window.addEventListener('click', onClick, true);
 ${pickerScript()}
 ${navigationBudgetScript()}
+${stateBudgetScript(stateEventName(bindingName))}
+  function onStateFlood() { post({ kind: 'stateFlood' }); }
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
-      if (refusedNavigation(event)) return;
+      if (refusedNavigation(event) || heldStateChange(event)) return;
       var url = externalUrl(event.destination.url);
       if (!url) return;
       if (event.cancelable) event.preventDefault();
