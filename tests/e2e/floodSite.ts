@@ -26,6 +26,17 @@ export const floodKinds = {
     "frame.remove(), (frame = document.body.appendChild(document.createElement('iframe'))), (frame.contentWindow.location.hash = big + i)",
   /** Fresh blank frames alone, for what the frames cost without their fragments. */
   newFrame: "frame.remove(), (frame = document.body.appendChild(document.createElement('iframe')))",
+  /** A fresh megabyte title per step. */
+  bigTitle: 'document.title = big + i',
+  /** Short titles, as fast as the page can set them. */
+  smallTitle: "document.title = 't' + i",
+  /** A megabyte console message per step. */
+  bigConsole: 'console.log(big + i)',
+  /** Short console messages, as fast as the page can write them. */
+  smallConsole: "console.log('c' + i)",
+  /** A fresh icon address per step. */
+  favicon:
+    "(icon = icon || document.head.appendChild(document.createElement('link'))), (icon.rel = 'icon'), (icon.href = '/icon' + i + '.png')",
   /** Short fragments, as fast as the page can set them. */
   smallHash: "location.hash = 'n' + i",
   /** Short addresses, as fast as the page can push them. */
@@ -63,7 +74,7 @@ function floodPage(kind: FloodKind): string {
   // Counts go on the root element, where the app's own world can read them.
   return `<!doctype html><title>flood</title><p>flooding</p><script>
 var big = 'x'.repeat(${BIG}), near = big.slice(0, ${NEAR}); var i = 0, refused = 0, root = document.documentElement;
-var frame = document.body.appendChild(document.createElement('iframe'));
+var frame = document.body.appendChild(document.createElement('iframe')), icon = null;
 setInterval(function () {
   for (var k = 0; k < ${burstOf(kind)}; k++) {
     i++;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBrowser, stop, tapMenuItem, typeAddress, type Running } from './appSession.ts';
+import { openTabSwitcher, startBrowser, stop, typeAddress, type Running } from './appSession.ts';
 import { controlName } from './controlNames.ts';
 import { startFloodSite, type FloodSite, type PopupFloodKind } from './floodSite.ts';
 import { pagePicture } from './phoneSession.ts';
@@ -26,14 +26,19 @@ describe('a blank window its opener floods', () => {
     const { page } = b!;
     const tabs = () => page.getByRole('button', { name: controlName('标签页') }).textContent();
     await typeAddress(page, site.url(`/opener?kind=${kind}`));
-    // The page's window opens as a tab of its own, shown, and its flood ends it.
+    // The page's window opens as a tab of its own, and its flood ends it and its opener, which
+    // share a renderer.
     await expect.poll(tabs, { timeout: 15_000 }).toBe('2');
-    await page
-      .locator('[data-testid="page-failure"][data-failure="crashed"]')
-      .waitFor({ timeout: ANSWER_MS });
+    await expect
+      .poll(() => page.locator('[data-testid="page-failure"][data-failure="crashed"]').count(), {
+        timeout: ANSWER_MS,
+      })
+      .toBe(2);
 
     const started = Date.now();
-    await tapMenuItem(page, '新建标签页');
+    const switcher = await openTabSwitcher(page);
+    await switcher.getByRole('button', { name: controlName('新建标签页') }).click();
+    await switcher.waitFor({ state: 'detached' });
     await expect.poll(tabs, { timeout: ANSWER_MS }).toBe('3');
     await typeAddress(page, site.url('/quiet'));
     await pagePicture(page);
