@@ -633,9 +633,9 @@ export class EngineView implements WebViewController, PopupOpener {
           this.reportExternal(message.url, message.tapped === true);
         }
         return;
-      case 'stateFlood':
+      case 'flood':
         // It went on through changes nobody can hold back: ended as "关闭网页" ends a page.
-        console.error('web view engine: a page flooded its history state; its page was ended');
+        console.error(`web view engine: a page flooded its ${message.what}; its page was ended`);
         this.env.watch?.crash();
         return;
       case 'handler': {

@@ -4,6 +4,7 @@ import type { PickerMessage } from './prompts/pickers.ts';
 import { clipboardEventName } from './pageClipboard.ts';
 import { navigationBudgetScript } from './navigationBudget.ts';
 import { stateBudgetScript, stateEventName } from './stateBudget.ts';
+import { titleBudgetScript } from './titleBudget.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
@@ -15,15 +16,16 @@ export type PageMessage =
   | { kind: 'copy'; text: string }
   | { kind: 'editing'; editing: boolean }
   | { kind: 'handler'; name: string; args: unknown[] }
-  /** The document went on storing large history states past its budget. */
-  | { kind: 'stateFlood' }
+  /** The document flooded what cannot be held back: large history states or title changes. */
+  | { kind: 'flood'; what: 'state' | 'title' }
   | PickerMessage;
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
  * It reports title and scroll changes, fullscreen, copied text and whether a field has the
  * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
- * program for them), holds back floods of large addresses and history states, and offers the handler object.
+ * program for them), holds back floods of large addresses and history states, reports floods of what it cannot
+ * hold back, and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -50,7 +52,7 @@ export function pageScript(bindingName: string): string {
 ${pickerScript()}
 ${navigationBudgetScript()}
 ${stateBudgetScript(stateEventName(bindingName))}
-  function onStateFlood() { post({ kind: 'stateFlood' }); }
+  function onStateFlood() { post({ kind: 'flood', what: 'state' }); }
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
       if (refusedNavigation(event) || heldStateChange(event)) return;
@@ -123,7 +125,11 @@ ${stateBudgetScript(stateEventName(bindingName))}
     lastTitle = title;
     post({ kind: 'title', title: title });
   }
-  new MutationObserver(reportTitle).observe(document, { subtree: true, childList: true, characterData: true });
+${titleBudgetScript()}
+  new MutationObserver(function (records) {
+    if (countTitleChanges(records)) post({ kind: 'flood', what: 'title' });
+    reportTitle();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', reportTitle);
   var scrollQueued = false;
   window.addEventListener('scroll', function () {

@@ -30,6 +30,8 @@ export const floodKinds = {
   bigTitle: 'document.title = big + i',
   /** Short titles, as fast as the page can set them. */
   smallTitle: "document.title = 't' + i",
+  /** A short title every millisecond, as a ticking clock in the title would at most. */
+  tickingTitle: "document.title = 't' + i",
   /** A megabyte console message per step. */
   bigConsole: 'console.log(big + i)',
   /** Short console messages, as fast as the page can write them. */

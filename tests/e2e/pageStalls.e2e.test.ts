@@ -120,6 +120,7 @@ describe('a page flooding its own history', () => {
   it.each<[string, FloodKind]>([
     ['a fresh blank frame each time', 'newFrameHash'],
     ['megabyte states of its current entry, which cannot be held', 'bigEntryState'],
+    ['titles, 50 a millisecond', 'smallTitle'],
   ])('through %s loses its renderer, and other tabs go on', async (_case, kind) => {
     const flooder = await open(site.url(`/flood?kind=${kind}`));
     await loaded(flooder);
@@ -127,6 +128,15 @@ describe('a page flooding its own history', () => {
     const other = await open(site.url('/quiet'));
     await loaded(other, ANSWER_MS);
     await call('system.info', {}, ANSWER_MS);
+  });
+
+  it('with a title ticking every millisecond keeps its page', async () => {
+    const ticking = await open(site.url('/flood?kind=tickingTitle'));
+    await loaded(ticking);
+    await new Promise((r) => setTimeout(r, 1500));
+    const tried = await evaluate(ticking, 'Number(document.documentElement.dataset.tried)');
+    expect(tried).toBeGreaterThan(100);
+    expect(eventsOf(ticking, 'renderGone')).toHaveLength(0);
   });
 
   it.each<[string, FloodKind]>([
