@@ -204,6 +204,11 @@ export class EngineView implements WebViewController, PopupOpener {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      // A page making and dropping frames for hours must not grow what the host keeps; a
+      // frame swapped into another process stays (it comes back as a target of its own).
+      client.on('Page.frameDetached', s, (e) => {
+        if (e.reason === 'remove' && e.frameId !== this.targetId) this.frames.delete(e.frameId);
+      }),
       client.on('Page.frameNavigated', s, (e) => void this.blankFailedFrame(e.frame, s)),
       client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
       client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
