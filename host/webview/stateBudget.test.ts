@@ -124,9 +124,10 @@ describe('the page state budget', () => {
     expect(budget.floods).toBe(0);
   });
 
-  it('holds the page a burst long at most after one huge state', () => {
+  it('holds the page a burst long at most after huge states, and never ends it for them', () => {
     const budget = pageBudget();
-    budget.chargeState(4 * STATE_BURST, true);
+    for (let i = 0; i < 3; i++) budget.chargeState(4 * STATE_BURST, true);
+    expect(budget.floods).toBe(0);
     expect(budget.heldStateChange(navigation())).toBe(true);
     vi.advanceTimersByTime(Math.ceil((STATE_BURST * 1000) / STATE_RATE_PER_SECOND) + 1);
     expect(budget.heldStateChange(navigation())).toBe(false);
