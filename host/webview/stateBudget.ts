@@ -74,7 +74,7 @@ export function stateSizeScript(): string {
  */
 export function stateWatchScript(eventName: string): string {
   return `(() => {
-  if (!window.navigation) return;
+  if (!window.navigation || typeof NavigationCurrentEntryChangeEvent !== 'function') return;
   ${stateSizeScript()}
   var nav = window.navigation, hist = window.history, doc = document,
     listen = EventTarget.prototype.addEventListener, dispatch = EventTarget.prototype.dispatchEvent,
@@ -94,6 +94,9 @@ export function stateWatchScript(eventName: string): string {
     return entry ? stateSize(apply(entryState, entry, []), ${STATE_BURST + STATE_OVERDRAW}) : 0;
   }
   apply(listen, nav, ['currententrychange', function (event) {
+    try { watch(event); } catch (e) {}
+  }]);
+  function watch(event) {
     var type = apply(typeOf, event, []);
     if (type === null) return report(entrySize(), false);
     if (type !== 'push' && type !== 'replace') return;
@@ -101,7 +104,7 @@ export function stateWatchScript(eventName: string): string {
     if (state !== last) report(stateSize(state, ${STATE_BURST + STATE_OVERDRAW}), true);
     last = state;
     report(entrySize(), true);
-  }]);
+  }
 })();`;
 }
 
