@@ -118,14 +118,14 @@ ${stateBudgetScript(stateEventName(bindingName))}
   document.addEventListener('fullscreenchange', function () {
     post({ kind: 'fullscreen', fullscreen: !!document.fullscreenElement });
   });
+${titleBudgetScript()}
   var lastTitle = null;
   function reportTitle() {
-    var title = document.title;
+    var title = reportedTitle(document.title);
     if (title === lastTitle) return;
     lastTitle = title;
     post({ kind: 'title', title: title });
   }
-${titleBudgetScript()}
   new MutationObserver(function (records) {
     if (countTitleChanges(records)) post({ kind: 'flood', what: 'title' });
     reportTitle();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TITLE_CHANGES_PER_SECOND, titleBudgetScript } from './titleBudget.ts';
+import { PAGE_TITLE_LIMIT, TITLE_CHANGES_PER_SECOND, titleBudgetScript } from './titleBudget.ts';
 
 interface FakeRecord {
   target: { nodeName: string; parentNode: { nodeName: string } | null };
@@ -42,5 +42,20 @@ describe('the page title budget', () => {
       );
       vi.advanceTimersByTime(1000);
     }
+  });
+
+  it.each<[string, string, string]>([
+    ['a title within the limit whole', 'a'.repeat(PAGE_TITLE_LIMIT), 'a'.repeat(PAGE_TITLE_LIMIT)],
+    ['a longer one to the limit', 'b'.repeat(2 ** 20), 'b'.repeat(PAGE_TITLE_LIMIT)],
+    [
+      'never inside a surrogate pair',
+      'c'.repeat(PAGE_TITLE_LIMIT - 1) + '😀',
+      'c'.repeat(PAGE_TITLE_LIMIT - 1),
+    ],
+  ])('reports %s', (_case, title, reported) => {
+    const cut = new Function(`${titleBudgetScript()}\nreturn reportedTitle;`)() as (
+      title: string,
+    ) => string;
+    expect(cut(title)).toBe(reported);
   });
 });

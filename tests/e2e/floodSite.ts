@@ -30,8 +30,11 @@ export const floodKinds = {
   bigTitle: 'document.title = big + i',
   /** Short titles, as fast as the page can set them. */
   smallTitle: "document.title = 't' + i",
-  /** A short title every millisecond, as a ticking clock in the title would at most. */
-  tickingTitle: "document.title = 't' + i",
+  /**
+   * A title every other step: the engine runs the steps at most every 4 ms, so about 100 titles
+   * a second, as a clock showing hundredths would set them.
+   */
+  tickingTitle: "i % 2 || (document.title = 't' + i)",
   /** A megabyte console message per step. */
   bigConsole: 'console.log(big + i)',
   /** Short console messages, as fast as the page can write them. */

@@ -2,13 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { PAGE_ADDRESS_LIMIT } from '../../host/webview/navigationBudget.ts';
 import { QUIET_AFTER_CONTENT_MS } from '../../host/webview/quietLoad.ts';
+import { PAGE_TITLE_LIMIT } from '../../host/webview/titleBudget.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
 import { startFloodSite, type FloodKind, type FloodSite } from './floodSite.ts';
 import { startHost, type HostProcess } from './harness.ts';
 
 interface Callback {
   viewId: number;
-  event: { type: string; url?: string; progress?: number };
+  event: { type: string; url?: string; progress?: number; title?: string };
 }
 
 const SETTINGS = {
@@ -130,7 +131,18 @@ describe('a page flooding its own history', () => {
     await call('system.info', {}, ANSWER_MS);
   });
 
-  it('with a title ticking every millisecond keeps its page', async () => {
+  it('with megabyte titles reports them cut, and other tabs go on', async () => {
+    const flooder = await open(site.url('/flood?kind=bigTitle'));
+    await loaded(flooder);
+    await new Promise((r) => setTimeout(r, 1500));
+    const other = await open(site.url('/quiet'));
+    await loaded(other, ANSWER_MS);
+    const titles = eventsOf(flooder, 'title').map((c) => c.event.title ?? '');
+    // The page's titles differ only past the cut, so the host hears of one.
+    expect(titles.filter((t) => t.startsWith('xxx'))).toEqual(['x'.repeat(PAGE_TITLE_LIMIT)]);
+  });
+
+  it('with a title ticking a hundred times a second keeps its page', async () => {
     const ticking = await open(site.url('/flood?kind=tickingTitle'));
     await loaded(ticking);
     await new Promise((r) => setTimeout(r, 1500));
