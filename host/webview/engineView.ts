@@ -304,8 +304,8 @@ export class EngineView implements WebViewController, PopupOpener {
   }
 
   /**
-   * The page's own document went past the address limit: only a blank window's first document,
-   * which its opener writes to, has no `navigate` event for the page script to guard. Its
+   * A blank window's first document went past the address limit: it has no `navigate` event
+   * for the page script to guard, and its opener writes to it from outside. Its
    * renderer (the opener's too, which shares it) is ended: blanking it anew did not help, as
    * the opener went on through the window's address (another tab's load still 9×, measured).
    */
@@ -375,10 +375,14 @@ export class EngineView implements WebViewController, PopupOpener {
         if (e.type === 'BackForwardCacheRestore') this.endLoad(url);
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
-        if (e.url.length <= PAGE_ADDRESS_LIMIT) {
-          if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
-        } else if (e.frameId === main) this.mainFlooded();
-        else this.frameFlooded(e.frameId, s);
+        if (e.frameId !== main) {
+          if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
+        } else if (e.url.length > PAGE_ADDRESS_LIMIT && e.url.startsWith('about:blank')) {
+          this.mainFlooded();
+        } else {
+          // A long address the page script let through: a load from elsewhere, gone back to.
+          this.callbacks.onUpdateVisitedHistory(e.url);
+        }
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();

@@ -243,6 +243,19 @@ describe('single-page apps', () => {
   });
 });
 
+describe('a page opened at a long address', () => {
+  it('goes back to it from a short one and keeps its page', async () => {
+    const long = 'd'.repeat(PAGE_ADDRESS_LIMIT + 1000);
+    const router = await open(site.url(`/router#${long}`));
+    await loaded(router);
+    await evaluate(router, `go.dataset.to = '/router/short'; go.click()`);
+    await call('webView.goBack', { viewId: router });
+    await expect.poll(() => evaluate(router, 'location.hash.length')).toBe(long.length + 1);
+    expect(eventsOf(router, 'renderGone')).toHaveLength(0);
+    expect(eventsOf(router, 'visitedHistory').at(-1)?.event.url).toBe(site.url(`/router#${long}`));
+  });
+});
+
 describe('a page whose same-site image asks for a sign-in', () => {
   it('ends its load for the tab, which then goes on to another page', async () => {
     const guarded = await open(site.url('/guarded-image'));
