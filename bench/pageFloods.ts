@@ -39,6 +39,8 @@ interface Figures {
   hostCpuMs: number;
   browserCpuMs: number;
   loopMaxMs: number;
+  /** The flooder's renderer was ended by the flood guard. */
+  ended: boolean;
 }
 
 /** Opens a view and waits for its load's end (or the limit). */
@@ -61,6 +63,8 @@ async function measure(engine: WebViewEngine, url: string, quiet: string): Promi
   const { browser } = await engine.start();
   const b = await open(engine, quiet);
   const flooder = recordCallbacks();
+  let ended = false;
+  flooder.callbacks.onRenderProcessGone = () => void (ended = true);
   let histories = 0;
   let historyChars = 0;
   const onHistory = flooder.callbacks.onUpdateVisitedHistory;
@@ -110,6 +114,7 @@ async function measure(engine: WebViewEngine, url: string, quiet: string): Promi
     hostCpuMs: (used.user + used.system) / 1000,
     browserCpuMs,
     loopMaxMs: loop.max / 1e6,
+    ended,
   };
 }
 
@@ -132,7 +137,8 @@ try {
             `closing the flooder ${fmt(flood.close)} ms (${ratio('close')}×); ` +
             `${flood.histories} history reports, ${(flood.historyChars / 1e6).toFixed(1)} M chars in ${FLOOD_MS} ms; ` +
             `host CPU ${fmt(flood.hostCpuMs)} ms (quiet ${fmt(base.hostCpuMs)}), browser CPU ${fmt(flood.browserCpuMs)} ms ` +
-            `(quiet ${fmt(base.browserCpuMs)}), host loop max ${fmt(flood.loopMaxMs)} ms`,
+            `(quiet ${fmt(base.browserCpuMs)}), host loop max ${fmt(flood.loopMaxMs)} ms` +
+            (flood.ended ? '; its renderer was ended' : ''),
         );
       } finally {
         await engine.close();

@@ -13,6 +13,7 @@ import {
 import { LoadProgress } from './loadProgress.ts';
 import { PAGE_ADDRESS_LIMIT } from './navigationBudget.ts';
 import { FloodingFrames, dropFrame } from './floodingFrames.ts';
+import { stateEventName, stateWatchScript } from './stateBudget.ts';
 import { QUIET_AFTER_CONTENT_MS, QUIET_BEFORE_CONTENT_MS, QuietLoad } from './quietLoad.ts';
 import { pageScript, parsePageMessage, type PageMessage } from './pageScript.ts';
 import { dispatchInput } from './viewInput.ts';
@@ -203,6 +204,11 @@ export class EngineView implements WebViewController, PopupOpener {
       client.on('Fetch.requestPaused', s, (e) => void this.onRequestPaused(e, s)),
       client.on('Target.attachedToTarget', s, (e) => void this.onChildAttached(e)),
       client.on('Page.frameAttached', s, (e) => void this.frames.add(e.frameId)),
+      // A page making and dropping frames for hours must not grow what the host keeps; a
+      // frame swapped into another process stays (it comes back as a target of its own).
+      client.on('Page.frameDetached', s, (e) => {
+        if (e.reason === 'remove' && e.frameId !== this.targetId) this.frames.delete(e.frameId);
+      }),
       client.on('Page.frameNavigated', s, (e) => void this.blankFailedFrame(e.frame, s)),
       client.on('Page.windowOpen', s, (e) => env.windowRequested(this, e)),
       client.on('Page.frameRequestedNavigation', s, (e) => this.onFrameRequestedNavigation(e)),
@@ -229,7 +235,10 @@ export class EngineView implements WebViewController, PopupOpener {
       client.send(
         'Page.addScriptToEvaluateOnNewDocument',
         {
-          source: clipboardRelayScript(clipboardEventName(env.bindingName)) + passkeyRefusalScript,
+          source:
+            clipboardRelayScript(clipboardEventName(env.bindingName)) +
+            passkeyRefusalScript +
+            stateWatchScript(stateEventName(env.bindingName)),
           runImmediately: true,
         },
         s,
@@ -294,6 +303,17 @@ export class EngineView implements WebViewController, PopupOpener {
     else void dropFrame(this.client, s, this.world, frameId);
   }
 
+  /**
+   * A blank window's first document went past the address limit: it has no `navigate` event
+   * for the page script to guard, and its opener writes to it from outside. Its
+   * renderer (the opener's too, which shares it) is ended: blanking it anew did not help, as
+   * the opener went on through the window's address (another tab's load still 9×, measured).
+   */
+  private mainFlooded(): void {
+    console.error('web view engine: a blank window was flooded by its opener; its page was ended');
+    this.env.watch?.crash();
+  }
+
   private async applyRules(s: Session): Promise<void> {
     // Documents are judged browser-wide (the engine hands them to `screenDocument`), where
     // their sign-in challenges come too; a session pauses only what its rules or lists must
@@ -355,8 +375,14 @@ export class EngineView implements WebViewController, PopupOpener {
         if (e.type === 'BackForwardCacheRestore') this.endLoad(url);
       }),
       client.on('Page.navigatedWithinDocument', s, (e) => {
-        if (e.frameId === main) this.callbacks.onUpdateVisitedHistory(e.url);
-        else if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
+        if (e.frameId !== main) {
+          if (e.url.length > PAGE_ADDRESS_LIMIT) this.frameFlooded(e.frameId, s);
+        } else if (e.url.length > PAGE_ADDRESS_LIMIT && e.url.startsWith('about:blank')) {
+          this.mainFlooded();
+        } else {
+          // A long address the page script let through: a load from elsewhere, gone back to.
+          this.callbacks.onUpdateVisitedHistory(e.url);
+        }
       }),
       client.on('Page.domContentEventFired', s, () => {
         this.progress.contentLoaded();
@@ -615,6 +641,11 @@ export class EngineView implements WebViewController, PopupOpener {
         if (message.framed !== true || message.tapped === true) {
           this.reportExternal(message.url, message.tapped === true);
         }
+        return;
+      case 'flood':
+        // It went on through changes nobody can hold back: ended as "关闭网页" ends a page.
+        console.error(`web view engine: a page flooded its ${message.what}; its page was ended`);
+        this.env.watch?.crash();
         return;
       case 'handler': {
         const handler = this.handlers.get(message.name);

@@ -55,9 +55,9 @@ export function askStorageKey(
 }
 
 /**
- * The storage keys of the frames pages show now. Frames that went away (the ids are never
- * dropped) and documents without a key answer with an error and are left out; `late` counts
- * the frames the browser did not answer for in time.
+ * The storage keys of the frames pages show now. Frames that went away without being removed
+ * (removed ones are dropped from the page's set) and documents without a key answer with an
+ * error and are left out; `late` counts the frames the browser did not answer for in time.
  */
 export async function currentStorageKeys(
   client: CdpClient,

@@ -3,6 +3,8 @@ import { pickerScript } from './prompts/pickerScript.ts';
 import type { PickerMessage } from './prompts/pickers.ts';
 import { clipboardEventName } from './pageClipboard.ts';
 import { navigationBudgetScript } from './navigationBudget.ts';
+import { stateBudgetScript, stateEventName } from './stateBudget.ts';
+import { titleBudgetScript } from './titleBudget.ts';
 
 /** Messages the page-side script sends through the binding. */
 export type PageMessage =
@@ -14,13 +16,16 @@ export type PageMessage =
   | { kind: 'copy'; text: string }
   | { kind: 'editing'; editing: boolean }
   | { kind: 'handler'; name: string; args: unknown[] }
+  /** The document flooded what cannot be held back: large history states or title changes. */
+  | { kind: 'flood'; what: 'state' | 'title' }
   | PickerMessage;
 
 /**
  * Runs in the app's isolated world of every document: pages cannot see or call anything here.
  * It reports title and scroll changes, fullscreen, copied text and whether a field has the
  * focus, keeps non-web schemes from ever being navigated to (the engine would otherwise start a
- * program for them), holds back floods of large addresses, and offers the handler object.
+ * program for them), holds back floods of large addresses and history states, reports floods of what it cannot
+ * hold back, and offers the handler object.
  */
 export function pageScript(bindingName: string): string {
   const schemes = JSON.stringify(Object.fromEntries(WEB_SCHEMES.map((s) => [`${s}:`, 1])));
@@ -46,9 +51,11 @@ export function pageScript(bindingName: string): string {
   window.addEventListener('click', onClick, true);
 ${pickerScript()}
 ${navigationBudgetScript()}
+${stateBudgetScript(stateEventName(bindingName))}
+  function onStateFlood() { post({ kind: 'flood', what: 'state' }); }
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
-      if (refusedNavigation(event)) return;
+      if (refusedNavigation(event) || heldStateChange(event)) return;
       var url = externalUrl(event.destination.url);
       if (!url) return;
       if (event.cancelable) event.preventDefault();
@@ -111,14 +118,18 @@ ${navigationBudgetScript()}
   document.addEventListener('fullscreenchange', function () {
     post({ kind: 'fullscreen', fullscreen: !!document.fullscreenElement });
   });
+${titleBudgetScript()}
   var lastTitle = null;
   function reportTitle() {
-    var title = document.title;
+    var title = reportedTitle(document.title);
     if (title === lastTitle) return;
     lastTitle = title;
     post({ kind: 'title', title: title });
   }
-  new MutationObserver(reportTitle).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(function (records) {
+    if (countTitleChanges(records)) post({ kind: 'flood', what: 'title' });
+    reportTitle();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', reportTitle);
   var scrollQueued = false;
   window.addEventListener('scroll', function () {

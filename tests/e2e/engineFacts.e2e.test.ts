@@ -567,6 +567,53 @@ const facts: Fact[] = [
     },
   },
   {
+    fact: 'currententrychange follows each stored pushState or replaceState with the new history.state, and updateCurrentEntry with navigationType null; past the engine’s 200 changes no navigate event comes',
+    reliedOnBy: 'host/webview/stateBudget.ts',
+    async probe({ pages, site }) {
+      await onPage(pages, site.url('/plain'), async (page) => {
+        const seen = await page.evaluate(`(() => {
+          const heard = [];
+          let navigates = 0;
+          navigation.addEventListener('navigate', () => navigates++);
+          navigation.addEventListener('currententrychange', (e) =>
+            heard.push(e.navigationType + ':' + JSON.stringify(history.state) + ':' + JSON.stringify(navigation.currentEntry.getState())));
+          history.pushState({ n: 1 }, '', '/one');
+          history.replaceState({ n: 2 }, '', '/two');
+          navigation.updateCurrentEntry({ state: { e: 3 } });
+          for (let i = 0; i < 300; i++) history.replaceState({ n: i }, '');
+          return [heard.slice(0, 3), navigates];
+        })()`);
+        expect(seen).toEqual([
+          ['push:{"n":1}:undefined', 'replace:{"n":2}:undefined', 'null:{"n":2}:{"e":3}'],
+          200,
+        ]);
+      });
+    },
+  },
+  {
+    fact: 'history.state read in an isolated world leaves the page’s own history.state on the state before',
+    reliedOnBy: 'host/webview/stateBudget.ts (why the state is read in the page’s world)',
+    async probe({ client, pages, site }) {
+      await onPage(pages, site.url('/plain'), async (page) => {
+        const { executionContextId } = await client.send(
+          'Page.createIsolatedWorld',
+          { frameId: page.targetId, worldName: 'facts-state' },
+          page.sessionId,
+        );
+        const isolated = (expression: string) =>
+          client.send(
+            'Runtime.evaluate',
+            { expression, contextId: executionContextId, returnByValue: true },
+            page.sessionId,
+          );
+        await page.evaluate(`history.replaceState({ n: 1 }, ''), history.state.n`);
+        await page.evaluate(`history.replaceState({ n: 2 }, '')`);
+        await isolated('history.state.n');
+        expect(await page.evaluate('history.state.n')).toBe(1);
+      });
+    },
+  },
+  {
     fact: 'a page’s own navigation to another app’s scheme (meta refresh) comes as Page.frameRequestedNavigation {frameId, url}',
     reliedOnBy: 'host/webview/engineView.ts (onFrameRequestedNavigation)',
     async probe({ client, pages, site }) {

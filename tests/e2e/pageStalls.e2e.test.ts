@@ -2,13 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { PAGE_ADDRESS_LIMIT } from '../../host/webview/navigationBudget.ts';
 import { QUIET_AFTER_CONTENT_MS } from '../../host/webview/quietLoad.ts';
+import { PAGE_TITLE_LIMIT } from '../../host/webview/titleBudget.ts';
 import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
 import { startFloodSite, type FloodKind, type FloodSite } from './floodSite.ts';
 import { startHost, type HostProcess } from './harness.ts';
 
 interface Callback {
   viewId: number;
-  event: { type: string; url?: string; progress?: number };
+  event: { type: string; url?: string; progress?: number; title?: string };
 }
 
 const SETTINGS = {
@@ -117,13 +118,61 @@ describe('a page flooding its own history', () => {
     },
   );
 
-  it('through a fresh blank frame each time loses its renderer, and other tabs go on', async () => {
-    const flooder = await open(site.url('/flood?kind=newFrameHash'));
+  it.each<[string, FloodKind]>([
+    ['a fresh blank frame each time', 'newFrameHash'],
+    ['megabyte states of its current entry, which cannot be held', 'bigEntryState'],
+    ['titles, 50 a millisecond', 'smallTitle'],
+  ])('through %s loses its renderer, and other tabs go on', async (_case, kind) => {
+    const flooder = await open(site.url(`/flood?kind=${kind}`));
     await loaded(flooder);
     await expect.poll(() => eventsOf(flooder, 'renderGone').length, { timeout: ANSWER_MS }).toBe(1);
     const other = await open(site.url('/quiet'));
     await loaded(other, ANSWER_MS);
     await call('system.info', {}, ANSWER_MS);
+  });
+
+  it('with megabyte titles reports them cut, and other tabs go on', async () => {
+    const flooder = await open(site.url('/flood?kind=bigTitle'));
+    await loaded(flooder);
+    await new Promise((r) => setTimeout(r, 1500));
+    const other = await open(site.url('/quiet'));
+    await loaded(other, ANSWER_MS);
+    const titles = eventsOf(flooder, 'title').map((c) => c.event.title ?? '');
+    // The page's titles differ only past the cut, so the host hears of one.
+    expect(titles.filter((t) => t.startsWith('xxx'))).toEqual(['x'.repeat(PAGE_TITLE_LIMIT)]);
+  });
+
+  it('with a title ticking a hundred times a second keeps its page', async () => {
+    const ticking = await open(site.url('/flood?kind=tickingTitle'));
+    await loaded(ticking);
+    await new Promise((r) => setTimeout(r, 1500));
+    const tried = await evaluate(ticking, 'Number(document.documentElement.dataset.tried)');
+    expect(tried).toBeGreaterThan(100);
+    expect(eventsOf(ticking, 'renderGone')).toHaveLength(0);
+  });
+
+  it.each<[string, FloodKind]>([
+    ['replaced', 'bigState'],
+    ['pushed', 'bigStatePush'],
+  ])('with megabyte states %s under a short address is held back', async (_case, kind) => {
+    const flooder = await open(site.url(`/flood?kind=${kind}`));
+    await loaded(flooder);
+    await new Promise((r) => setTimeout(r, 1500));
+    const other = await open(site.url('/quiet'));
+    await loaded(other, ANSWER_MS);
+    expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
+    await call('system.info', {}, ANSWER_MS);
+    expect(
+      await evaluate(flooder, 'Number(document.documentElement.dataset.tried)', ANSWER_MS),
+    ).toBeGreaterThan(20);
+    // Each stored state is a history report: a few at once, then about one a second.
+    const stored = eventsOf(flooder, 'visitedHistory').filter((c) =>
+      c.event.url?.includes('/flooded?'),
+    );
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.length).toBeLessThan(20);
+    expect(eventsOf(flooder, 'renderGone')).toHaveLength(0);
+    await call('webView.destroy', { viewId: flooder }, ANSWER_MS);
   });
 });
 
@@ -159,6 +208,27 @@ describe('single-page apps', () => {
     expect(urls.filter((u) => /\/p\d+$/.test(u))).toHaveLength(20);
     expect(urls.filter((u) => u.includes(long))).toHaveLength(10);
 
+    // Pages that keep a page's data in its entries store a few large states now and then.
+    const size = 1 << 20;
+    for (let i = 0; i < 3; i++) {
+      await evaluate(
+        router,
+        `go.dataset.to = '/router/big${i}'; go.dataset.size = ${size}; go.click()`,
+      );
+    }
+    const state = () => evaluate(router, 'document.getElementById("view").dataset.state');
+    expect(await state()).toBe(`/router/big2:${size}`);
+    for (const i of [1, 0]) {
+      await call('webView.goBack', { viewId: router });
+      await expect.poll(state).toBe(`/router/big${i}:${size}`);
+    }
+    await call('webView.goForward', { viewId: router });
+    await expect.poll(state).toBe(`/router/big1:${size}`);
+    for (let i = 0; i < 2; i++) await call('webView.goBack', { viewId: router });
+    // The fragments' entries have no state of their own.
+    await expect.poll(() => evaluate(router, 'location.hash.slice(-2)')).toBe('d9');
+    expect(await state()).toBe('');
+
     // Back through the long fragments to the last pushed address, one step at a time.
     for (let i = 8; i >= -1; i--) {
       await call('webView.goBack', { viewId: router });
@@ -169,6 +239,20 @@ describe('single-page apps', () => {
     expect(await evaluate(router, 'document.getElementById("view").textContent')).toBe(
       '/router/p19',
     );
+    expect(await state()).toBe('/router/p19:0');
+  });
+});
+
+describe('a page opened at a long address', () => {
+  it('goes back to it from a short one and keeps its page', async () => {
+    const long = 'd'.repeat(PAGE_ADDRESS_LIMIT + 1000);
+    const router = await open(site.url(`/router#${long}`));
+    await loaded(router);
+    await evaluate(router, `go.dataset.to = '/router/short'; go.click()`);
+    await call('webView.goBack', { viewId: router });
+    await expect.poll(() => evaluate(router, 'location.hash.length')).toBe(long.length + 1);
+    expect(eventsOf(router, 'renderGone')).toHaveLength(0);
+    expect(eventsOf(router, 'visitedHistory').at(-1)?.event.url).toBe(site.url(`/router#${long}`));
   });
 });
 

@@ -619,6 +619,22 @@ describe('failing frames', () => {
   });
 });
 
+describe('frames a page drops', () => {
+  it('are forgotten, while frames still on the page, of its site or another, are kept', async () => {
+    const { view } = await open(site.url('site.test', '/title'));
+    const kept = site.url('other.test', '/title');
+    await view.evaluateJavascript(`(() => {
+      for (let i = 0; i < 50; i++) document.body.appendChild(document.createElement('iframe')).remove();
+      const other = document.body.appendChild(document.createElement('iframe'));
+      other.src = ${JSON.stringify(kept)};
+      document.body.appendChild(document.createElement('iframe'));
+    })()`);
+    // The page, its blank frame and the other site's frame, swapped into a process of its own.
+    await expect.poll(() => view.frames.size, { timeout: 10_000 }).toBe(3);
+    await view.destroy();
+  });
+});
+
 describe('idle work', () => {
   it('keeps no address-bar popup pages beside the views: their renderer wakes up while all is still', async () => {
     const { view } = await open(site.url('site.test', '/page2'));
