@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 import { PAGE_ADDRESS_LIMIT } from '../../host/webview/navigationBudget.ts';
 import { QUIET_AFTER_CONTENT_MS } from '../../host/webview/quietLoad.ts';
 import { PAGE_TITLE_LIMIT } from '../../host/webview/titleBudget.ts';
-import { callRaw, openBridge, type Reply } from '../support/rawBridge.ts';
+import { callOk } from '../support/coreOverBridge.ts';
+import { openBridge, PLAIN_VIEW_SETTINGS, type Reply } from '../support/rawBridge.ts';
 import { startFloodSite, type FloodKind, type FloodSite } from './floodSite.ts';
 import { startHost, type HostProcess } from './harness.ts';
 
@@ -12,12 +13,6 @@ interface Callback {
   event: { type: string; url?: string; progress?: number; title?: string };
 }
 
-const SETTINGS = {
-  incognito: false,
-  cacheEnabled: true,
-  contentBlockers: [],
-  javaScriptEnabled: true,
-};
 /** Unflooded, another tab loads in about 0.1 s and a script answers in a few milliseconds. */
 const ANSWER_MS = 5000;
 
@@ -25,20 +20,10 @@ let site: FloodSite;
 let host: HostProcess;
 let socket: WebSocket;
 let callbacks: Callback[] = [];
-let nextId = 1;
 let nextView = 1;
 
-async function call(method: string, params: unknown, limitMs = 15_000): Promise<Reply> {
-  const id = nextId++;
-  const reply = await callRaw(
-    socket,
-    JSON.stringify({ kind: 'call', id, method, params }),
-    id,
-    limitMs,
-  );
-  if (reply.kind !== 'result') throw new Error(`${method}: ${reply.message}`);
-  return reply;
-}
+const call = (method: string, params: unknown, limitMs = 15_000): Promise<Reply> =>
+  callOk(socket, method, params, limitMs);
 
 const eventsOf = (viewId: number, type: string) =>
   callbacks.filter((c) => c.viewId === viewId && c.event.type === type);
@@ -49,7 +34,7 @@ async function loaded(viewId: number, timeout = 10_000): Promise<void> {
 
 async function open(url: string): Promise<number> {
   const viewId = nextView++;
-  await call('webView.create', { viewId, url, settings: SETTINGS });
+  await call('webView.create', { viewId, url, settings: PLAIN_VIEW_SETTINGS });
   return viewId;
 }
 
