@@ -65,6 +65,22 @@ afterAll(async () => {
   await site?.close();
 });
 
+/**
+ * Opens a page flooding as `kind` says and, once it has flooded for a while, another tab,
+ * which must load and answer in time, as must the host; gives the flooder's view.
+ */
+async function floodWhileAnother(kind: FloodKind): Promise<number> {
+  const flooder = await open(site.url(`/flood?kind=${kind}`));
+  await loaded(flooder);
+  // Long enough for the engine's browser process to fall behind on the old code.
+  await new Promise((r) => setTimeout(r, 1500));
+  const other = await open(site.url('/quiet'));
+  await loaded(other, ANSWER_MS);
+  expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
+  await call('system.info', {}, ANSWER_MS);
+  return flooder;
+}
+
 describe('a page flooding its own history', () => {
   // Every flood page holds one blank frame; only one that floods is taken out.
   it.each<[string, FloodKind, number]>([
@@ -75,15 +91,7 @@ describe('a page flooding its own history', () => {
   ])(
     'with %s leaves other tabs and the app answering, and closes at once',
     async (_case, kind, frames) => {
-      const flooder = await open(site.url(`/flood?kind=${kind}`));
-      await loaded(flooder);
-      // Long enough for the engine's browser process to fall behind on the old code.
-      await new Promise((r) => setTimeout(r, 1500));
-
-      const other = await open(site.url('/quiet'));
-      await loaded(other, ANSWER_MS);
-      expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
-      await call('system.info', {}, ANSWER_MS);
+      const flooder = await floodWhileAnother(kind);
       // The flood went on all along; what got through stays within the page's limit.
       const [tried, href] = (await evaluate(
         flooder,
@@ -140,13 +148,7 @@ describe('a page flooding its own history', () => {
     ['replaced', 'bigState'],
     ['pushed', 'bigStatePush'],
   ])('with megabyte states %s under a short address is held back', async (_case, kind) => {
-    const flooder = await open(site.url(`/flood?kind=${kind}`));
-    await loaded(flooder);
-    await new Promise((r) => setTimeout(r, 1500));
-    const other = await open(site.url('/quiet'));
-    await loaded(other, ANSWER_MS);
-    expect(await evaluate(other, 'document.title', ANSWER_MS)).toBe('quiet');
-    await call('system.info', {}, ANSWER_MS);
+    const flooder = await floodWhileAnother(kind);
     expect(
       await evaluate(flooder, 'Number(document.documentElement.dataset.tried)', ANSWER_MS),
     ).toBeGreaterThan(20);
