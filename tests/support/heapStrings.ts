@@ -25,6 +25,9 @@ export async function heapHolds(
       for (const found of text.matchAll(all)) if (matches(found)) held = true;
       tail = text.slice(-longestMatch);
     }
+    // The engine keeps the last matched text as `RegExp.input`: a piece of this snapshot that
+    // holds what was looked for, which the next snapshot would find again.
+    /^/.exec('');
     return held;
   } finally {
     rmSync(dir, { recursive: true, force: true });
