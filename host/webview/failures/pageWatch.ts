@@ -106,11 +106,7 @@ export class PageWatch {
 
   /** Whether the page opens another dialog within `ms`. */
   opensDialogWithin(ms: number): Promise<boolean> {
-    let off = () => undefined as void;
-    const opened = new Promise<boolean>((resolve) => {
-      off = this.client.on('Page.javascriptDialogOpening', this.sessionId, () => resolve(true));
-    });
-    return withTimeLimit(opened, ms, () => false).finally(off);
+    return this.heardWithin('Page.javascriptDialogOpening', ms);
   }
 
   /**
@@ -119,12 +115,21 @@ export class PageWatch {
    */
   async endForNavigation(limitMs: number): Promise<void> {
     this.endedByHost = true;
-    let off = () => undefined as void;
-    const ended = new Promise<void>((resolve) => {
-      off = this.client.on('Inspector.targetCrashed', this.sessionId, () => resolve());
-    });
+    const ended = this.heardWithin('Inspector.targetCrashed', limitMs);
     this.crash();
-    await withTimeLimit(ended, limitMs, () => undefined).finally(off);
+    await ended;
+  }
+
+  /** Whether the page's session reports `event` within `ms`. */
+  private heardWithin(
+    event: 'Page.javascriptDialogOpening' | 'Inspector.targetCrashed',
+    ms: number,
+  ): Promise<boolean> {
+    let off = () => undefined as void;
+    const heard = new Promise<boolean>((resolve) => {
+      off = this.client.on(event, this.sessionId, () => resolve(true));
+    });
+    return withTimeLimit(heard, ms, () => false).finally(off);
   }
 
   /** Ends the page's renderer; the crash report follows (the command itself never answers). */
